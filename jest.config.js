@@ -1,0 +1,21 @@
+// Two projects: React components run under the jest-expo preset; everything that
+// talks to the local server runs under plain Node, whose real fetch is needed
+// (the jest-expo preset replaces fetch with a body-less stub).
+module.exports = {
+  projects: [
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/{src,server,supabase,scripts}/**/*.test.ts'],
+      globalSetup: '<rootDir>/server/testing/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
+      testTimeout: 30000,
+    },
+  ],
+};

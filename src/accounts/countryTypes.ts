@@ -1,0 +1,1 @@
+export type CountryEntry = { readonly code: string; readonly name: string };
