@@ -2,6 +2,7 @@
 // talks to the local server runs under plain Node, whose real fetch is needed
 // (the jest-expo preset replaces fetch with a body-less stub).
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'ui',
@@ -15,7 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,supabase,scripts}/**/*.test.ts'],
       globalSetup: '<rootDir>/server/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
-      testTimeout: 30000,
+      setupFiles: ['<rootDir>/server/testing/quietRuntimeNotice.ts'],
     },
   ],
 };

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+
+// Every setting of the local server, read from the environment in this one place.
+
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_HelvoxLocalDevelopment_local001';
+
+export type ServerSettings = {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Interface to listen on. The default keeps the server on this machine only. */
+  host: string;
+  /** A PostgreSQL connection string; when absent the embedded database is used. */
+  databaseUrl?: string;
+  /** Folder of the embedded database and of the generated secrets; absent: memory only. */
+  dataDir?: string;
+  publishableKey: string;
+  /** When true, sign-up sends a confirmation mail and answers without a session. */
+  confirmEmail: boolean;
+  /** The project web site, where mail links lead (the reset-password page). */
+  siteUrl?: string;
+  /** Lifetime of access tokens in seconds. */
+  jwtExpirySeconds: number;
+  /** Failed sign-ins per e-mail address within the window before answers become 429. */
+  signInAttempts: number;
+  signInWindowSeconds: number;
+  /** bcrypt cost factor for stored passwords. */
+  passwordHashCost: number;
+};
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}".`);
+  return Number(value);
+}
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new Error(`${name} must be true or false, got "${value}".`);
+}
+
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: integer(env.PORT, 54321, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: resolve(env.DATA_DIR || '.data'),
+    publishableKey: env.SUPABASE_PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
+    confirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false, 'AUTH_CONFIRM_EMAIL'),
+    siteUrl: env.SITE_URL || undefined,
+    jwtExpirySeconds: integer(env.JWT_EXPIRY_SECONDS, 3600, 'JWT_EXPIRY_SECONDS'),
+    signInAttempts: integer(env.AUTH_SIGN_IN_ATTEMPTS, 10, 'AUTH_SIGN_IN_ATTEMPTS'),
+    signInWindowSeconds: integer(env.AUTH_SIGN_IN_WINDOW_SECONDS, 300, 'AUTH_SIGN_IN_WINDOW_SECONDS'),
+    passwordHashCost: integer(env.AUTH_PASSWORD_HASH_COST, 10, 'AUTH_PASSWORD_HASH_COST'),
+  };
+}

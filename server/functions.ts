@@ -1,0 +1,9 @@
+// The server functions of supabase/functions/, mounted at /functions/v1/<name>. Each is a
+// runtime-neutral handler factory: the Deno entry of a function serves the same handler
+// on the hosted platform.
+
+export type FunctionEnv = Readonly<Record<string, string | undefined>>;
+export type FunctionHandler = (request: Request) => Promise<Response>;
+export type FunctionFactory = (env: FunctionEnv) => FunctionHandler;
+
+export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {};

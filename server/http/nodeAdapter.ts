@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiReply, ApiRequest, Route } from './messages';
+import { jsonReply } from './messages';
+
+/** Larger bodies are refused before they are read to the end. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+// A browser app served from another local port calls the API, so every answer allows any
+// origin, as the hosted API does; credentials travel in headers, never in cookies.
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, accept, range, x-retry-count, x-region',
+  'access-control-expose-headers': 'content-range, x-supabase-api-version, x-sb-error-code, proxy-status',
+  'access-control-max-age': '86400',
+};
+
+class BodyTooLarge extends Error {}
+
+function readBody(incoming: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(incoming.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      reject(new BodyTooLarge());
+      incoming.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        incoming.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    incoming.on('end', () => resolve(Buffer.concat(chunks)));
+    incoming.on('error', reject);
+  });
+}
+
+function headersOf(incoming: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(incoming.headers)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function send(response: ServerResponse, reply: ApiReply, method: string): void {
+  const headers = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
+  response.writeHead(reply.status, headers);
+  if (method === 'HEAD' || reply.body === undefined) response.end();
+  else response.end(reply.body);
+}
+
+/** Turns a route into a node:http request listener; a route that throws answers 500. */
+export function nodeListener(route: Route, log: (line: string) => void) {
+  return async (incoming: IncomingMessage, response: ServerResponse) => {
+    const method = (incoming.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      send(response, { status: 204 }, method);
+      return;
+    }
+    let reply: ApiReply;
+    try {
+      const url = new URL(incoming.url ?? '/', 'http://localhost');
+      const request: ApiRequest = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: headersOf(incoming),
+        body: await readBody(incoming),
+        remoteAddress: incoming.socket.remoteAddress ?? '',
+      };
+      reply = await route(request);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        reply = jsonReply(413, {
+          code: 'PGRST413',
+          message: `Request body is larger than ${MAX_BODY_BYTES} bytes.`,
+          details: null,
+          hint: null,
+        });
+      } else {
+        log(`Unhandled error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        reply = jsonReply(500, { code: 'XX000', message: 'Internal server error.', details: null, hint: null });
+      }
+    }
+    send(response, reply, method);
+  };
+}

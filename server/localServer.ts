@@ -1,0 +1,193 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createAuthRoutes } from './auth/authRoutes';
+import { listMail } from './auth/outbox';
+import type { ServerSettings } from './config';
+import type { Database } from './db/database';
+import { migrate } from './db/migrate';
+import { openPglite } from './db/pglite';
+import { openPostgres } from './db/postgres';
+import { FUNCTIONS, type FunctionHandler } from './functions';
+import { checkApiKey, identifyCaller, type GatewayKeys } from './gateway';
+import type { ApiReply, ApiRequest } from './http/messages';
+import { htmlReply, jsonReply } from './http/messages';
+import { nodeListener } from './http/nodeAdapter';
+import { outboxPage } from './pages/outboxPage';
+import { pageShell } from './pages/pageShell';
+import { resetPasswordPage } from './pages/resetPasswordPage';
+import { createRestRoutes } from './rest/restRoutes';
+import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
+import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
+
+// The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
+// in front of our migrations, plus a mail outbox and the site's reset-password page.
+
+export type LocalServer = {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  outboxUrl: string;
+  db: Database;
+  /** Reads the schema again, after a change made outside the migrations. */
+  reloadSchema(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export type StartOptions = ServerSettings & {
+  /** Keep the embedded database in memory even when a data folder is set (tests). */
+  inMemory?: boolean;
+  secrets?: ServerSecrets;
+  log?: (line: string) => void;
+};
+
+async function openDatabase(options: StartOptions): Promise<Database> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.inMemory || !options.dataDir) return openPglite();
+  return openPglite(join(options.dataDir, 'pglite'));
+}
+
+function toWebRequest(request: ApiRequest, baseUrl: string): Request {
+  const url = new URL(request.path, baseUrl);
+  request.query.forEach((value, key) => url.searchParams.append(key, value));
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+  return new Request(url, {
+    method: request.method,
+    headers: request.headers,
+    body: hasBody ? new Uint8Array(request.body) : undefined,
+  });
+}
+
+async function fromWebResponse(response: Response): Promise<ApiReply> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startLocalServer(options: StartOptions): Promise<LocalServer> {
+  const log = options.log ?? (() => {});
+  const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
+  const db = await openDatabase(options);
+  await migrate(db, log);
+  let schema: SchemaCache = await loadSchemaCache(db);
+
+  const keys: GatewayKeys = {
+    publishableKey: options.publishableKey,
+    serviceRoleKey: secrets.serviceRoleKey,
+    jwtSecret: secrets.jwtSecret,
+  };
+  let url = '';
+  const siteUrl = () => options.siteUrl ?? url;
+  const auth = createAuthRoutes({
+    db,
+    jwtSecret: secrets.jwtSecret,
+    apiUrl: () => url,
+    siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
+    confirmEmail: options.confirmEmail,
+    jwtExpirySeconds: options.jwtExpirySeconds,
+    signInAttempts: options.signInAttempts,
+    signInWindowSeconds: options.signInWindowSeconds,
+    passwordHashCost: options.passwordHashCost,
+  });
+  const rest = createRestRoutes({ db, schema: () => schema });
+  const functionHandlers = new Map<string, FunctionHandler>();
+  const functionHandler = (name: string): FunctionHandler | undefined => {
+    const factory = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+    if (!factory) return undefined;
+    let handler = functionHandlers.get(name);
+    if (!handler) {
+      handler = factory({
+        ...process.env,
+        SUPABASE_URL: url,
+        SUPABASE_ANON_KEY: options.publishableKey,
+        SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
+        SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
+      });
+      functionHandlers.set(name, handler);
+    }
+    return handler;
+  };
+
+  async function route(request: ApiRequest): Promise<ApiReply> {
+    const { path } = request;
+    const area = path.match(/^\/(auth|rest|functions)\/v1(\/.*)?$/);
+    if (area) {
+      const refused = checkApiKey(request, keys);
+      if (refused) return refused;
+      const subPath = area[2] ?? '/';
+      if (area[1] === 'auth') return auth(request, subPath);
+      const caller = identifyCaller(request, keys);
+      if (area[1] === 'rest') return rest(request, caller, subPath);
+      const name = subPath.slice(1);
+      const handler = functionHandler(name);
+      if (!handler) return jsonReply(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+      // As with verify_jwt on the platform: a function runs only for a valid token.
+      if (caller.kind !== 'user' && caller.kind !== 'service') {
+        return jsonReply(401, { code: 401, message: caller.kind === 'bad_token' ? 'Invalid JWT' : 'Missing authorization header' });
+      }
+      return fromWebResponse(await handler(toWebRequest(request, url)));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') return jsonReply(405, { message: 'Method not allowed' });
+    if (path === '/reset-password' || path === '/reset-password/') return htmlReply(200, resetPasswordPage(options.publishableKey));
+    if (path === '/outbox' || path === '/outbox/') return htmlReply(200, outboxPage(await listMail(db)));
+    if (path === '/outbox/messages.json') return jsonReply(200, await listMail(db));
+    if (path === '/') {
+      return htmlReply(
+        200,
+        pageShell(
+          'HELVOX local backend',
+          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1.</p><a class="button" href="/outbox">Mail outbox</a>',
+        ),
+      );
+    }
+    return jsonReply(404, { message: 'Not found' });
+  }
+
+  const listener = nodeListener(route, log);
+  const servers = [createServer(listener)];
+  const port = await listen(servers[0], options.port, options.host);
+  if (options.host === '127.0.0.1') {
+    // Browsers may try ::1 first for "localhost"; answer there too when the machine has it.
+    const second = createServer(listener);
+    await listen(second, port, '::1').then(
+      () => servers.push(second),
+      () => undefined,
+    );
+  }
+  url = `http://localhost:${port}`;
+
+  return {
+    url,
+    publishableKey: options.publishableKey,
+    serviceRoleKey: secrets.serviceRoleKey,
+    outboxUrl: `${url}/outbox`,
+    db,
+    async reloadSchema() {
+      schema = await loadSchemaCache(db);
+    },
+    async stop() {
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The JWT secret and the service role key are made on first start and kept beside the
+// database, readable by the owner only; none is built into the code.
+
+export type ServerSecrets = {
+  jwtSecret: string;
+  serviceRoleKey: string;
+};
+
+const FILE_NAME = 'secrets.json';
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function randomText(length: number): string {
+  let text = '';
+  while (text.length < length) text += randomBytes(length).toString('base64url');
+  return text.slice(0, length);
+}
+
+export function generateSecrets(): ServerSecrets {
+  return {
+    jwtSecret: randomText(64),
+    // The shape of a hosted project's secret key: prefix, 22 characters, "_", 8 characters.
+    serviceRoleKey: `sb_secret_${randomText(22)}_${randomText(8)}`,
+  };
+}
+
+function isSecrets(value: unknown): value is ServerSecrets {
+  const candidate = value as ServerSecrets;
+  return (
+    typeof candidate?.jwtSecret === 'string' &&
+    candidate.jwtSecret.length >= 32 &&
+    typeof candidate.serviceRoleKey === 'string' &&
+    candidate.serviceRoleKey.startsWith('sb_secret_') &&
+    BASE64URL.test(candidate.serviceRoleKey.slice('sb_secret_'.length))
+  );
+}
+
+/** Reads the secrets kept in `dataDir`, making and keeping new ones on first start. */
+export function loadOrCreateSecrets(dataDir: string | undefined): ServerSecrets {
+  if (!dataDir) return generateSecrets();
+  const file = join(dataDir, FILE_NAME);
+  if (existsSync(file)) {
+    const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!isSecrets(kept)) throw new Error(`${file} is damaged; remove it to make new secrets.`);
+    return kept;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secrets = generateSecrets();
+  writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+  return secrets;
+}

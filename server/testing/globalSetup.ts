@@ -1,0 +1,61 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
+import { startLocalServer, type LocalServer } from '../localServer';
+import { CONFIRMING_TEST_SERVER_VARIABLE, TEST_SERVER_VARIABLE, type TestServer } from './testServers';
+
+// Starts the servers the test run talks to, each on a fresh database: embedded and in
+// memory by default, or a new database on the PostgreSQL of TEST_DATABASE_URL.
+
+type RunningServers = { servers: LocalServer[]; databases: string[]; adminUrl?: string };
+const running = globalThis as typeof globalThis & { helvoxTestServers?: RunningServers };
+
+const BASE: ServerSettings = {
+  port: 0,
+  host: '127.0.0.1',
+  publishableKey: LOCAL_PUBLISHABLE_KEY,
+  confirmEmail: false,
+  jwtExpirySeconds: 3600,
+  signInAttempts: 5,
+  signInWindowSeconds: 300,
+  // The lowest cost bcrypt takes keeps hundreds of sign-ups fast; the code path is the same.
+  passwordHashCost: 4,
+};
+
+async function freshDatabase(adminUrl: string, databases: string[]): Promise<string> {
+  const name = `helvox_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  databases.push(name);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function describe(server: LocalServer): string {
+  const description: TestServer = {
+    url: server.url,
+    publishableKey: server.publishableKey,
+    serviceRoleKey: server.serviceRoleKey,
+  };
+  return JSON.stringify(description);
+}
+
+export default async function globalSetup(): Promise<void> {
+  const adminUrl = process.env.TEST_DATABASE_URL || undefined;
+  const state: RunningServers = { servers: [], databases: [], adminUrl };
+  running.helvoxTestServers = state;
+  const start = async (settings: Partial<ServerSettings>) =>
+    startLocalServer({
+      ...BASE,
+      ...settings,
+      inMemory: true,
+      databaseUrl: adminUrl ? await freshDatabase(adminUrl, state.databases) : undefined,
+    });
+  const [plain, confirming] = await Promise.all([start({}), start({ confirmEmail: true })]);
+  state.servers.push(plain, confirming);
+  process.env[TEST_SERVER_VARIABLE] = describe(plain);
+  process.env[CONFIRMING_TEST_SERVER_VARIABLE] = describe(confirming);
+}

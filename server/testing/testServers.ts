@@ -1,0 +1,27 @@
+// Where the servers started by the test run's global setup can be reached. Tests read
+// them from the environment because global setup runs in another module registry.
+
+export type TestServer = {
+  readonly url: string;
+  readonly publishableKey: string;
+  readonly serviceRoleKey: string;
+};
+
+export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
+export const CONFIRMING_TEST_SERVER_VARIABLE = 'HELVOX_TEST_CONFIRMING_SERVER';
+
+function read(variable: string): TestServer {
+  const text = process.env[variable];
+  if (!text) throw new Error(`${variable} is not set: run the tests through jest's global setup.`);
+  return JSON.parse(text) as TestServer;
+}
+
+/** The shared server of the test run: e-mail confirmation off, as on a fresh checkout. */
+export function testServer(): TestServer {
+  return read(TEST_SERVER_VARIABLE);
+}
+
+/** A second server with e-mail confirmation on. */
+export function confirmingTestServer(): TestServer {
+  return read(CONFIRMING_TEST_SERVER_VARIABLE);
+}
