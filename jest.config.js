@@ -16,7 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,supabase,scripts}/**/*.test.ts'],
       globalSetup: '<rootDir>/server/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
-      setupFiles: ['<rootDir>/server/testing/quietRuntimeNotice.ts'],
+      setupFiles: ['<rootDir>/server/quietRuntimeNotice.ts'],
     },
   ],
 };

@@ -1,9 +1,11 @@
+import './quietRuntimeNotice';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { settingsFromEnvironment } from './config';
 import type { AdminCommand } from './admin/adminCommand';
+import { nftCommand } from './admin/nft';
 import { setSettingCommand } from './admin/settings';
 
 // `npm run admin -- <command> …`: operator commands against the running local server,
@@ -11,6 +13,7 @@ import { setSettingCommand } from './admin/settings';
 
 const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   set: setSettingCommand,
+  nft: nftCommand,
 };
 
 function serviceRoleKey(dataDir: string | undefined): string {

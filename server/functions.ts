@@ -2,8 +2,12 @@
 // runtime-neutral handler factory: the Deno entry of a function serves the same handler
 // on the hosted platform.
 
+import { createVerifyNftBoostHandler } from '../supabase/functions/verify-nft-boost/handler';
+
 export type FunctionEnv = Readonly<Record<string, string | undefined>>;
 export type FunctionHandler = (request: Request) => Promise<Response>;
 export type FunctionFactory = (env: FunctionEnv) => FunctionHandler;
 
-export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {};
+export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {
+  'verify-nft-boost': createVerifyNftBoostHandler,
+};

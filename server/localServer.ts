@@ -124,9 +124,11 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     const { path } = request;
     const area = path.match(/^\/(auth|rest|functions)\/v1(\/.*)?$/);
     if (area) {
-      const refused = checkApiKey(request, keys);
-      if (refused) return refused;
       const subPath = area[2] ?? '/';
+      // Mail links are opened in a browser, which has no key to send.
+      const openLink = area[1] === 'auth' && request.method === 'GET' && subPath === '/verify';
+      const refused = openLink ? undefined : checkApiKey(request, keys);
+      if (refused) return refused;
       if (area[1] === 'auth') return auth(request, subPath);
       const caller = identifyCaller(request, keys);
       if (area[1] === 'rest') return rest(request, caller, subPath);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
 import { startLocalServer, type LocalServer } from '../localServer';
+import { generateSecrets, type ServerSecrets } from '../secrets';
 import { CONFIRMING_TEST_SERVER_VARIABLE, TEST_SERVER_VARIABLE, type TestServer } from './testServers';
 
 // Starts the servers the test run talks to, each on a fresh database: embedded and in
@@ -34,11 +35,12 @@ async function freshDatabase(adminUrl: string, databases: string[]): Promise<str
   return url.toString();
 }
 
-function describe(server: LocalServer): string {
+function describe(server: LocalServer, secrets: ServerSecrets): string {
   const description: TestServer = {
     url: server.url,
     publishableKey: server.publishableKey,
     serviceRoleKey: server.serviceRoleKey,
+    jwtSecret: secrets.jwtSecret,
   };
   return JSON.stringify(description);
 }
@@ -47,15 +49,19 @@ export default async function globalSetup(): Promise<void> {
   const adminUrl = process.env.TEST_DATABASE_URL || undefined;
   const state: RunningServers = { servers: [], databases: [], adminUrl };
   running.helvoxTestServers = state;
-  const start = async (settings: Partial<ServerSettings>) =>
-    startLocalServer({
+  const start = async (settings: Partial<ServerSettings>) => {
+    const secrets = generateSecrets();
+    const server = await startLocalServer({
       ...BASE,
       ...settings,
+      secrets,
       inMemory: true,
       databaseUrl: adminUrl ? await freshDatabase(adminUrl, state.databases) : undefined,
     });
+    state.servers.push(server);
+    return describe(server, secrets);
+  };
   const [plain, confirming] = await Promise.all([start({}), start({ confirmEmail: true })]);
-  state.servers.push(plain, confirming);
-  process.env[TEST_SERVER_VARIABLE] = describe(plain);
-  process.env[CONFIRMING_TEST_SERVER_VARIABLE] = describe(confirming);
+  process.env[TEST_SERVER_VARIABLE] = plain;
+  process.env[CONFIRMING_TEST_SERVER_VARIABLE] = confirming;
 }

@@ -5,6 +5,8 @@ export type TestServer = {
   readonly url: string;
   readonly publishableKey: string;
   readonly serviceRoleKey: string;
+  /** Lets tests sign tokens the server accepts, to try expired and forged ones. */
+  readonly jwtSecret: string;
 };
 
 export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';

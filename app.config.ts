@@ -1,0 +1,46 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The one place that reads the environment. Each EXPO_PUBLIC_* variable may override its
+// local default; src/services/settings.ts checks the values when the app starts.
+const LOCAL_BACKEND = 'http://localhost:54321';
+
+function setting(name: string, localDefault: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? localDefault : value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'HELVOX',
+  slug: 'helvox',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#050a14',
+  scheme: 'helvox',
+  ios: { supportsTablet: false, bundleIdentifier: 'app.helvox.mining' },
+  android: {
+    package: 'app.helvox.mining',
+    adaptiveIcon: {
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'HELVOX' },
+  extra: {
+    settings: {
+      supabaseUrl: setting('EXPO_PUBLIC_SUPABASE_URL', LOCAL_BACKEND),
+      supabasePublishableKey: setting(
+        'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY',
+        'sb_publishable_HelvoxLocalDevelopment_local001',
+      ),
+      levelPlayAppKey: setting('EXPO_PUBLIC_LEVELPLAY_APP_KEY', 'demo0app1'),
+      levelPlayRewardedAdUnitId: setting('EXPO_PUBLIC_LEVELPLAY_REWARDED_AD_UNIT_ID', 'demorewarded0001'),
+      siteUrl: setting('EXPO_PUBLIC_SITE_URL', LOCAL_BACKEND),
+      xUrl: setting('EXPO_PUBLIC_X_URL', `${LOCAL_BACKEND}/placeholder/x`),
+      nftCollectionUrl: setting('EXPO_PUBLIC_NFT_COLLECTION_URL', `${LOCAL_BACKEND}/placeholder/nft-collection`),
+    },
+  },
+});

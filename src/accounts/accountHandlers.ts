@@ -1,0 +1,199 @@
+import type { AppContext } from '../app/context';
+import type { AppState } from '../app/appState';
+import { errorMessage } from '../services/backend';
+import { LEGACY_ACCOUNT_KEYS } from '../services/deviceKeys';
+import { sitePage } from '../services/settings';
+import { isValidEmail } from './emailRule';
+import { isReferralCode, makeHelvoxCodes } from './identityCodes';
+import type { ProfileSync } from './profileSync';
+import type { AuthUser } from './profileTypes';
+
+const TITLE = 'HELVOX';
+export const RESET_PASSWORD_PATH = '/reset-password/';
+
+export type AccountHandlers = {
+  handleCreateAccount(): Promise<void>;
+  handleLogin(): Promise<void>;
+  handleForgotPassword(): Promise<void>;
+  handleLogout(): Promise<void>;
+};
+
+type SignUpForm = Pick<AppState, 'username' | 'email' | 'password' | 'referralCodeInput' | 'countryCode'>;
+
+/** The first thing wrong with the register form, in the order the user is told, or null. */
+export function signUpProblem(form: SignUpForm): string | null {
+  const name = form.username.trim();
+  const mail = form.email.trim().toLowerCase();
+  const code = form.referralCodeInput.trim().toUpperCase();
+  if (name === '' || mail === '' || form.password === '') return 'Please fill in all required fields.';
+  if (name.length < 3) return 'Username must contain at least 3 characters.';
+  if (!isValidEmail(mail)) return 'Please enter a valid email address.';
+  if (form.password.length < 6) return 'Password must contain at least 6 characters.';
+  if (code !== '' && !isReferralCode(code)) {
+    return 'Referral code must look like HVX123456. Leave it empty if you do not have one.';
+  }
+  if (!/^[A-Z]{2}$/.test(form.countryCode)) return 'Please select your country before creating your account.';
+  return null;
+}
+
+export function createAccountHandlers(
+  ctx: AppContext,
+  deps: { readonly profile: ProfileSync; readonly restoreActiveMiningSessionFromServer: () => Promise<void> },
+): AccountHandlers {
+  const { set, ports, backend } = ctx;
+  const { profile } = deps;
+  const alert = (message: string) => ports.alerts.show(TITLE, message);
+
+  async function forgetLegacyAccount(): Promise<void> {
+    for (const key of LEGACY_ACCOUNT_KEYS) await ports.store.removeItem(key);
+  }
+
+  async function handleCreateAccount(): Promise<void> {
+    const state = ctx.state();
+    const problem = signUpProblem(state);
+    if (problem) return alert(problem);
+    const name = state.username.trim();
+    const mail = state.email.trim().toLowerCase();
+    const code = state.referralCodeInput.trim().toUpperCase();
+    const countryCode = state.countryCode;
+
+    set.setIsAuthLoading(true);
+    try {
+      const codes = await makeHelvoxCodes(ports);
+      const { data, error } = await backend.auth.signUp({
+        email: mail,
+        password: state.password,
+        options: {
+          data: {
+            username: name,
+            helvox_id: codes.helvoxId,
+            referral_code: codes.referralCodeValue,
+            referred_by: code === '' ? null : code,
+            country_code: countryCode,
+          },
+        },
+      });
+      if (error) throw error;
+      if (!data.user) throw new Error('Supabase did not return a user.');
+
+      if (!data.session) {
+        set.setPassword('');
+        set.setAuthMode('login');
+        alert('Account created. Check your email to confirm the account, then login.');
+        return;
+      }
+
+      const row = await profile.ensureSupabaseProfile(data.user, {
+        username: name,
+        email: mail,
+        helvoxId: codes.helvoxId,
+        referralCodeValue: codes.referralCodeValue,
+        referredByValue: code === '' ? null : code,
+        countryCode,
+      });
+      if (!row) {
+        alert('Account was created, but profile setup failed. Please login again.');
+        return;
+      }
+      await forgetLegacyAccount();
+      set.setReferralCodeInput('');
+      set.setPassword('');
+      set.setIsAuthenticated(true);
+    } catch (error) {
+      ports.log.write('Greška pri Supabase registraciji:', error);
+      alert(errorMessage(error) || 'Account could not be created.');
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  /** Runs after a login, beside the auth event's own read; it never reaches the user. */
+  async function syncAfterLogin(user: AuthUser): Promise<void> {
+    try {
+      const loaded = await profile.loadProfile(user);
+      // Only a row known to be missing is created again: after a failed read the upsert
+      // would overwrite a stored profile (its country, its referrer) with sign-up values.
+      const row = loaded.row ?? (loaded.readFailed ? null : await profile.ensureSupabaseProfile(user));
+      if (!row) ports.log.write('HELVOX login warning: auth succeeded, but profile could not be loaded yet.');
+      await deps.restoreActiveMiningSessionFromServer();
+    } catch (error) {
+      ports.log.write('HELVOX login background sync warning:', error);
+    }
+  }
+
+  async function handleLogin(): Promise<void> {
+    ports.log.write('HELVOX LOGIN: handleLogin started');
+    const state = ctx.state();
+    const mail = state.email.trim().toLowerCase();
+    if (mail === '' || state.password === '') return alert('Please enter your email and password.');
+    if (!isValidEmail(mail)) return alert('Please enter a valid email address.');
+
+    set.setIsAuthLoading(true);
+    ports.log.write('HELVOX LOGIN: calling signInWithPassword');
+    try {
+      const { data, error } = await backend.auth.signInWithPassword({ email: mail, password: state.password });
+      ports.log.write('HELVOX LOGIN: signInWithPassword returned', {
+        hasError: Boolean(error),
+        hasSession: Boolean(data.session),
+        hasUser: Boolean(data.session?.user),
+      });
+      if (error) throw error;
+      const user = data.session?.user;
+      if (!user) throw new Error('Login failed. Supabase session was not created.');
+
+      ports.log.write('HELVOX LOGIN: session confirmed, opening HOME');
+      set.setIsAuthenticated(true);
+      set.setIsAuthLoading(false);
+      set.setShowPassword(false);
+      set.setPassword('');
+      await forgetLegacyAccount();
+      ports.clock.setTimeout(() => void syncAfterLogin(user), 0);
+    } catch (error) {
+      ports.log.write('HELVOX LOGIN: caught error', error);
+      ports.log.write('Greška pri Supabase prijavi:', error);
+      set.setIsAuthenticated(false);
+      alert(errorMessage(error) || 'Incorrect email or password.');
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  async function handleForgotPassword(): Promise<void> {
+    const mail = ctx.state().email.trim().toLowerCase();
+    if (mail === '') return alert('Enter your email address first, then tap FORGOT PASSWORD?');
+    if (!isValidEmail(mail)) return alert('Please enter a valid email address.');
+
+    set.setIsAuthLoading(true);
+    try {
+      const { error } = await backend.auth.resetPasswordForEmail(mail, {
+        redirectTo: sitePage(ctx.settings, RESET_PASSWORD_PATH),
+      });
+      if (error) throw error;
+      alert('Password recovery email sent. Check your inbox and follow the link to create a new password.');
+    } catch (error) {
+      ports.log.write('HELVOX password recovery error:', error);
+      alert(errorMessage(error) || 'Password recovery email could not be sent.');
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  async function handleLogout(): Promise<void> {
+    set.setIsAuthLoading(true);
+    try {
+      const { error } = await backend.auth.signOut();
+      if (error) throw error;
+      set.setPassword('');
+      set.setAuthMode('login');
+      set.setCurrentScreen('home');
+      set.setIsAuthenticated(false);
+    } catch (error) {
+      ports.log.write('Greška pri Supabase odjavi:', error);
+      alert(errorMessage(error) || 'Logout failed. Please try again.');
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  return { handleCreateAccount, handleLogin, handleForgotPassword, handleLogout };
+}

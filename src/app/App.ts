@@ -1,0 +1,203 @@
+import { createAccountHandlers, type AccountHandlers } from '../accounts/accountHandlers';
+import { createProfileSync, type ProfileSync } from '../accounts/profileSync';
+import type { Backend } from '../services/backend';
+import type { Clock, Ports, TimerHandle } from '../services/ports';
+import type { Settings } from '../services/settings';
+import {
+  APP_STATE_FIELDS,
+  initialAppState,
+  initialControllerFields,
+  setterName,
+  type AppSetters,
+  type AppState,
+  type ControllerFields,
+} from './appState';
+import { createAuthGate, type AuthGate, type GateLoads } from './authGate';
+import type { AppContext } from './context';
+import { deriveValues, type DerivedValues } from './derived';
+import { createExternalLinks, type ExternalLinks } from './externalLinks';
+import { createStateStore, type StateStore } from './stateStore';
+
+/** Loads owned by subsystems that plug into the controller; each reports its own failures. */
+export type SubsystemLoads = {
+  readonly loadSavedData: () => Promise<void>;
+  readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+  readonly loadMiningHistory: () => Promise<void>;
+  readonly loadNetworkStats: () => Promise<void>;
+  readonly loadCountryStats: () => Promise<void>;
+  readonly loadMonthlyLeaderboards: () => Promise<void>;
+  readonly loadCodonautStreak: () => Promise<void>;
+  /** Starts the ad service and returns at once; gives the step that undoes it. */
+  readonly initRewardedAds: () => () => void;
+};
+
+const nothingToLoad = async () => {};
+
+const NO_LOADS: SubsystemLoads = {
+  loadSavedData: nothingToLoad,
+  restoreActiveMiningSessionFromServer: nothingToLoad,
+  loadMiningHistory: nothingToLoad,
+  loadNetworkStats: nothingToLoad,
+  loadCountryStats: nothingToLoad,
+  loadMonthlyLeaderboards: nothingToLoad,
+  loadCodonautStreak: nothingToLoad,
+  initRewardedAds: () => () => {},
+};
+
+export type AppOptions = {
+  readonly ports: Ports;
+  readonly backend: Backend;
+  readonly settings: Settings;
+  readonly loads?: Partial<SubsystemLoads>;
+};
+
+/** A clock whose timers all end with the controller, and that arms none after it. */
+function closingClock(clock: Clock, isClosed: () => boolean): Clock & { cancelAll(): void } {
+  const armed = new Map<TimerHandle, 'timeout' | 'interval'>();
+  return {
+    now: () => clock.now(),
+    setTimeout(task, ms) {
+      const handle: TimerHandle = clock.setTimeout(() => {
+        armed.delete(handle);
+        if (!isClosed()) task();
+      }, ms);
+      if (isClosed()) clock.clearTimeout(handle);
+      else armed.set(handle, 'timeout');
+      return handle;
+    },
+    setInterval(task, ms) {
+      const handle = clock.setInterval(() => {
+        if (!isClosed()) task();
+      }, ms);
+      if (isClosed()) clock.clearInterval(handle);
+      else armed.set(handle, 'interval');
+      return handle;
+    },
+    clearTimeout(handle) {
+      armed.delete(handle);
+      clock.clearTimeout(handle);
+    },
+    clearInterval(handle) {
+      armed.delete(handle);
+      clock.clearInterval(handle);
+    },
+    cancelAll() {
+      for (const [handle, kind] of armed) {
+        if (kind === 'timeout') clock.clearTimeout(handle);
+        else clock.clearInterval(handle);
+      }
+      armed.clear();
+    },
+  };
+}
+
+/**
+ * The application controller: the one state record, its setters and triggers, and every
+ * operation of the app under its product name. No React in here; the root component
+ * reads `getState` through useSyncExternalStore.
+ */
+export class App {
+  readonly store: StateStore<AppState>;
+  readonly set: AppSetters;
+  readonly fields: ControllerFields = initialControllerFields();
+  readonly ports: Ports;
+  readonly settings: Settings;
+  readonly backend: Backend;
+
+  private readonly clock: ReturnType<typeof closingClock>;
+  private readonly loads: SubsystemLoads;
+  private readonly gate: AuthGate;
+  private readonly profile: ProfileSync;
+  private readonly accounts: AccountHandlers;
+  private readonly links: ExternalLinks;
+  private started = false;
+  private teardown: (() => void)[] = [];
+
+  constructor(options: AppOptions) {
+    this.store = createStateStore(initialAppState);
+    this.set = Object.fromEntries(
+      APP_STATE_FIELDS.map((field) => [setterName(field), (update: never) => this.store.set(field, update)]),
+    ) as unknown as AppSetters;
+    this.settings = options.settings;
+    this.backend = options.backend;
+    this.clock = closingClock(options.ports.clock, () => this.store.isClosed);
+    const closed = () => this.store.isClosed;
+    // What resumes after the controller has gone may still finish its store writes, but
+    // it no longer changes state, arms timers, shows alerts or writes log lines.
+    this.ports = {
+      ...options.ports,
+      clock: this.clock,
+      alerts: { show: (...args) => void (closed() || options.ports.alerts.show(...args)) },
+      log: { write: (...args) => void (closed() || options.ports.log.write(...args)) },
+    };
+    this.loads = { ...NO_LOADS, ...options.loads };
+
+    const ctx: AppContext = {
+      state: () => this.store.get(),
+      set: this.set,
+      fields: this.fields,
+      ports: this.ports,
+      backend: this.backend,
+      settings: this.settings,
+    };
+    this.profile = createProfileSync(ctx);
+    const gateLoads: GateLoads = {
+      ...this.loads,
+      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
+      loadLegacyAccountForPrefill: () => this.profile.loadLegacyAccountForPrefill(),
+    };
+    this.gate = createAuthGate(ctx, gateLoads);
+    this.accounts = createAccountHandlers(ctx, {
+      profile: this.profile,
+      restoreActiveMiningSessionFromServer: () => this.loads.restoreActiveMiningSessionFromServer(),
+    });
+    this.links = createExternalLinks(ctx);
+  }
+
+  getState = (): AppState => this.store.get();
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+  derived = (): DerivedValues => deriveValues(this.store.get(), this.ports.clock.now());
+
+  /** The start-up steps, run once after the first redraw. */
+  start(): void {
+    if (this.started || this.store.isClosed) return;
+    this.started = true;
+    this.teardown.push(this.loads.initRewardedAds());
+    this.ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
+    this.gate.watchConnectingRelease(this.store);
+    void this.loads.loadSavedData();
+    void this.gate.initializeSupabaseAuth();
+    this.teardown.push(this.gate.subscribe());
+    this.gate.watchHistory(this.store);
+    this.gate.watchRefreshTimers(this.store);
+    this.gate.watchStreak(this.store);
+  }
+
+  /** Ends everything the controller started; nothing that resumes later touches it. */
+  dispose(): void {
+    if (this.store.isClosed) return;
+    for (const undo of this.teardown.splice(0).reverse()) undo();
+    this.store.close();
+    this.clock.cancelAll();
+  }
+
+  // Authentication gate
+  initializeSupabaseAuth = () => this.gate.initializeSupabaseAuth();
+  handleAuthEvent: AuthGate['handleAuthEvent'] = (event, session) => this.gate.handleAuthEvent(event, session);
+
+  // Accounts
+  makeHelvoxCodes = () => this.profile.makeHelvoxCodes();
+  loadSupabaseProfile: ProfileSync['loadSupabaseProfile'] = (user) => this.profile.loadSupabaseProfile(user);
+  ensureSupabaseProfile: ProfileSync['ensureSupabaseProfile'] = (user, overrides) =>
+    this.profile.ensureSupabaseProfile(user, overrides);
+  loadLegacyAccountForPrefill = () => this.profile.loadLegacyAccountForPrefill();
+  handleCreateAccount = () => this.accounts.handleCreateAccount();
+  handleLogin = () => this.accounts.handleLogin();
+  handleForgotPassword = () => this.accounts.handleForgotPassword();
+  handleLogout = () => this.accounts.handleLogout();
+
+  // Outside pages
+  openExternalLink: ExternalLinks['openExternalLink'] = (url, title) => this.links.openExternalLink(url, title);
+  openHelvoxX = () => this.links.openHelvoxX();
+  openNftStore = () => this.links.openNftStore();
+}

@@ -1,0 +1,152 @@
+import type { PendingAdReward } from '../boosts/adTypes';
+import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
+import type { HistoryEntry } from '../mining/historyTypes';
+import type { ScreenId } from './screens';
+
+export type AuthMode = 'register' | 'login';
+
+/** Times are whole milliseconds since the epoch; `memberSince` and `nftBoostExpiresAt` keep the server's text. */
+export type AppState = {
+  readonly isAuthenticated: boolean;
+  readonly isAuthLoading: boolean;
+  readonly authMode: AuthMode;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+  readonly showPassword: boolean;
+  readonly helvoxId: string;
+  readonly referralCodeInput: string;
+  readonly referralCode: string;
+  readonly referredBy: string;
+  readonly currentScreen: ScreenId;
+  readonly miningHistory: readonly HistoryEntry[];
+  readonly isHistoryLoading: boolean;
+  readonly registeredUsers: number;
+  readonly activeMiners: number;
+  readonly networkTotalMined: number;
+  readonly isNetworkStatsLoading: boolean;
+  readonly countryStats: readonly CountryStat[];
+  readonly isCountryStatsLoading: boolean;
+  readonly countryCode: string;
+  readonly memberSince: string | null;
+  readonly isCountryPickerVisible: boolean;
+  readonly countrySearch: string;
+  readonly isProfileSaving: boolean;
+  readonly referralLeaderboard: readonly LeaderboardRow[];
+  readonly adLeaderboard: readonly LeaderboardRow[];
+  readonly isLeaderboardLoading: boolean;
+  readonly totalBalance: number;
+  readonly sessionMined: number;
+  readonly isMining: boolean;
+  readonly sessionStartTime: number | null;
+  readonly sessionEndTime: number | null;
+  readonly timeLeftSeconds: number;
+  readonly walletAddress: string;
+  readonly isWalletLocked: boolean;
+  readonly adsWatched: number;
+  readonly supportAdsWatched: number;
+  readonly currentStreak: number;
+  readonly bestStreak: number;
+  readonly totalStreakRewards: number;
+  readonly isStreakLoading: boolean;
+  readonly isAdLoading: boolean;
+  readonly ad5Time: number | null;
+  readonly ad10Time: number | null;
+  readonly ad20Time: number | null;
+  readonly activeReferrals: number;
+  readonly nftBoostPercent: number;
+  readonly nftBoostExpiresAt: string | null;
+  readonly isNftChecking: boolean;
+  readonly sessionNftBoost: number;
+};
+
+export const DEFAULT_HELVOX_ID = 'HELVOX001';
+export const SESSION_SECONDS = 86400;
+
+export const initialAppState: AppState = {
+  isAuthenticated: false,
+  isAuthLoading: true,
+  authMode: 'register',
+  username: '',
+  email: '',
+  password: '',
+  showPassword: false,
+  helvoxId: DEFAULT_HELVOX_ID,
+  referralCodeInput: '',
+  referralCode: '',
+  referredBy: '',
+  currentScreen: 'home',
+  miningHistory: [],
+  isHistoryLoading: false,
+  registeredUsers: 0,
+  activeMiners: 0,
+  networkTotalMined: 0,
+  isNetworkStatsLoading: true,
+  countryStats: [],
+  isCountryStatsLoading: true,
+  countryCode: '',
+  memberSince: null,
+  isCountryPickerVisible: false,
+  countrySearch: '',
+  isProfileSaving: false,
+  referralLeaderboard: [],
+  adLeaderboard: [],
+  isLeaderboardLoading: true,
+  totalBalance: 0,
+  sessionMined: 0,
+  isMining: false,
+  sessionStartTime: null,
+  sessionEndTime: null,
+  timeLeftSeconds: SESSION_SECONDS,
+  walletAddress: '',
+  isWalletLocked: false,
+  adsWatched: 0,
+  supportAdsWatched: 0,
+  currentStreak: 0,
+  bestStreak: 0,
+  totalStreakRewards: 0,
+  isStreakLoading: true,
+  isAdLoading: false,
+  ad5Time: null,
+  ad10Time: null,
+  ad20Time: null,
+  activeReferrals: 0,
+  nftBoostPercent: 0,
+  nftBoostExpiresAt: null,
+  isNftChecking: false,
+  sessionNftBoost: 0,
+};
+
+/** Controller fields whose changes draw nothing. */
+export type ControllerFields = {
+  isAdServiceReady: boolean;
+  pendingAdReward: PendingAdReward | null;
+  streakRegistrationInFlight: boolean;
+  notificationSchedulingInFlight: boolean;
+  boostSourcesOffsetY: number;
+};
+
+export function initialControllerFields(): ControllerFields {
+  return {
+    isAdServiceReady: false,
+    pendingAdReward: null,
+    streakRegistrationInFlight: false,
+    notificationSchedulingInFlight: false,
+    boostSourcesOffsetY: 0,
+  };
+}
+
+type SetterName<K extends string> = `set${Capitalize<K>}`;
+
+/** One setter per field: `setUsername('Ana')` or `setShowPassword((shown) => !shown)`. */
+export type AppSetters = {
+  [K in keyof AppState as SetterName<K & string>]: (
+    update: AppState[K] | ((previous: AppState[K]) => AppState[K]),
+  ) => void;
+};
+
+export const APP_STATE_FIELDS = Object.keys(initialAppState) as (keyof AppState)[];
+
+export function setterName(field: string): string {
+  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+}

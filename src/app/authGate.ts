@@ -1,0 +1,135 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthUser } from '../accounts/profileTypes';
+import type { AppContext } from './context';
+import type { StateStore } from './stateStore';
+import type { AppState } from './appState';
+
+export const CONNECTING_RELEASE_MS = 10000;
+export const REFRESH_INTERVAL_MS = 60000;
+
+/** The loads the gate starts; each reports its own failures. */
+export type GateLoads = {
+  readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
+  readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+  readonly loadLegacyAccountForPrefill: () => Promise<void>;
+  readonly loadMiningHistory: () => Promise<void>;
+  readonly loadNetworkStats: () => Promise<void>;
+  readonly loadCountryStats: () => Promise<void>;
+  readonly loadMonthlyLeaderboards: () => Promise<void>;
+  readonly loadCodonautStreak: () => Promise<void>;
+};
+
+export type AuthGate = {
+  initializeSupabaseAuth(): Promise<void>;
+  handleAuthEvent(event: AuthChangeEvent | string, session: Session | null): void;
+  /** Subscribes to the backend's authentication events; gives the unsubscribe. */
+  subscribe(): () => void;
+  watchConnectingRelease(store: StateStore<AppState>): void;
+  watchHistory(store: StateStore<AppState>): void;
+  watchRefreshTimers(store: StateStore<AppState>): void;
+  watchStreak(store: StateStore<AppState>): void;
+};
+
+export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
+  const { set, ports, backend } = ctx;
+  const { clock, log } = ports;
+
+  async function initializeSupabaseAuth(): Promise<void> {
+    try {
+      const { data, error } = await backend.auth.getSession();
+      if (error) throw error;
+      const user = data.session?.user;
+      if (user) {
+        set.setIsAuthenticated(true);
+        set.setIsAuthLoading(false);
+        try {
+          await loads.loadSupabaseProfile(user);
+          await loads.restoreActiveMiningSessionFromServer();
+        } catch (syncError) {
+          log.write('HELVOX initial session sync warning:', syncError);
+        }
+      } else {
+        await loads.loadLegacyAccountForPrefill();
+        set.setIsAuthenticated(false);
+      }
+    } catch (error) {
+      log.write('Greška pri Supabase auth inicijalizaciji:', error);
+      set.setIsAuthenticated(false);
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  function handleAuthEvent(event: AuthChangeEvent | string, session: Session | null): void {
+    const user = session?.user;
+    log.write('HELVOX auth event:', event, Boolean(user));
+    if (user) {
+      set.setIsAuthenticated(true);
+      set.setIsAuthLoading(false);
+      // Deferred: the backend client must not be called from inside its own event callback.
+      clock.setTimeout(() => {
+        void (async () => {
+          try {
+            await loads.loadSupabaseProfile(user);
+            await loads.restoreActiveMiningSessionFromServer();
+          } catch (error) {
+            log.write('HELVOX post-login sync warning:', error);
+          }
+        })();
+      }, 0);
+    } else if (event === 'SIGNED_OUT' || event === 'INITIAL_SESSION') {
+      set.setIsAuthenticated(false);
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  function subscribe(): () => void {
+    const { data } = backend.auth.onAuthStateChange((event, session) => handleAuthEvent(event, session));
+    return () => data.subscription.unsubscribe();
+  }
+
+  function watchConnectingRelease(store: StateStore<AppState>): void {
+    store.watch(['isAuthLoading'], (state) => {
+      if (!state.isAuthLoading) return;
+      const timer = clock.setTimeout(() => {
+        log.write('HELVOX auth timeout: releasing Connecting securely screen.');
+        set.setIsAuthLoading(false);
+      }, CONNECTING_RELEASE_MS);
+      return () => clock.clearTimeout(timer);
+    });
+  }
+
+  function watchHistory(store: StateStore<AppState>): void {
+    store.watch(['isAuthenticated', 'currentScreen'], (state) => {
+      if (state.isAuthenticated && (state.currentScreen === 'history' || state.currentScreen === 'profile')) {
+        void loads.loadMiningHistory();
+      }
+    });
+  }
+
+  function watchRefreshTimers(store: StateStore<AppState>): void {
+    store.watch(['isAuthenticated'], (state) => {
+      if (!state.isAuthenticated) return;
+      const refreshes = [loads.loadNetworkStats, loads.loadCountryStats, loads.loadMonthlyLeaderboards];
+      for (const load of refreshes) void load();
+      const timers = refreshes.map((load) => clock.setInterval(() => void load(), REFRESH_INTERVAL_MS));
+      return () => timers.forEach((timer) => clock.clearInterval(timer));
+    });
+  }
+
+  function watchStreak(store: StateStore<AppState>): void {
+    store.watch(['isAuthenticated'], (state) => {
+      if (state.isAuthenticated) void loads.loadCodonautStreak();
+    });
+  }
+
+  return {
+    initializeSupabaseAuth,
+    handleAuthEvent,
+    subscribe,
+    watchConnectingRelease,
+    watchHistory,
+    watchRefreshTimers,
+    watchStreak,
+  };
+}

@@ -1,0 +1,47 @@
+import type { AppState } from './appState';
+
+export type DerivedValues = {
+  readonly referralBoostPercent: number;
+  readonly adsBoostPercent: number;
+  readonly effectiveNftBoostPercent: number;
+  readonly isGreenCodonautActive: boolean;
+  readonly isBlueCodonautActive: boolean;
+  readonly isDarkCodonautActive: boolean;
+  readonly isRedCodonautActive: boolean;
+  readonly areAllCodonautsActive: boolean;
+  /** Balance plus the running session, with exactly four decimals. */
+  readonly displayTotal: string;
+};
+
+export function adsBoostPercentFor(adsWatched: number): number {
+  if (adsWatched >= 20) return 50;
+  if (adsWatched >= 10) return 20;
+  if (adsWatched >= 5) return 10;
+  return 0;
+}
+
+/** The NFT boost counts only while its expiry lies ahead of `now`; an unreadable expiry counts as passed. */
+export function effectiveNftBoost(percent: number, expiresAt: string | null, now: number): number {
+  if (!(percent > 0) || !expiresAt) return 0;
+  const expiry = Date.parse(expiresAt);
+  return Number.isFinite(expiry) && expiry > now ? percent : 0;
+}
+
+export function deriveValues(state: AppState, now: number): DerivedValues {
+  const isGreenCodonautActive = state.adsWatched >= 5;
+  const isBlueCodonautActive = state.adsWatched >= 10;
+  const isDarkCodonautActive = state.adsWatched >= 20;
+  const isRedCodonautActive = state.supportAdsWatched >= 5;
+  return {
+    referralBoostPercent: Math.min(state.activeReferrals * 5, 50),
+    adsBoostPercent: adsBoostPercentFor(state.adsWatched),
+    effectiveNftBoostPercent: effectiveNftBoost(state.nftBoostPercent, state.nftBoostExpiresAt, now),
+    isGreenCodonautActive,
+    isBlueCodonautActive,
+    isDarkCodonautActive,
+    isRedCodonautActive,
+    areAllCodonautsActive:
+      isGreenCodonautActive && isBlueCodonautActive && isDarkCodonautActive && isRedCodonautActive,
+    displayTotal: (state.totalBalance + state.sessionMined).toFixed(4),
+  };
+}

@@ -1,0 +1,64 @@
+// Builds a controller for tests: in-memory platform ports and the real backend client.
+import WebSocket from 'ws';
+import { App, type SubsystemLoads } from '../App';
+import { createBackend } from '../../services/backend';
+import { parseSettings, type Settings } from '../../services/settings';
+import { memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+
+// supabase-js needs a WebSocket for its realtime part on Node 20; the app never uses realtime.
+const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const parsed = parseSettings({
+    supabaseUrl: 'http://127.0.0.1:9',
+    supabasePublishableKey: 'sb_publishable_HelvoxLocalDevelopment_local001',
+    levelPlayAppKey: 'demo0app1',
+    levelPlayRewardedAdUnitId: 'demorewarded0001',
+    siteUrl: 'http://127.0.0.1:9',
+    xUrl: 'https://x.example.test/helvox',
+    nftCollectionUrl: 'https://nft.example.test/helvox',
+    ...overrides,
+  });
+  if (!parsed.ok) throw new Error(parsed.message);
+  return parsed.settings;
+}
+
+export type TestApp = { app: App; ports: MemoryPorts };
+
+export function createTestApp(
+  options: {
+    server?: { url: string; publishableKey: string };
+    ports?: MemoryPorts;
+    loads?: Partial<SubsystemLoads>;
+  } = {},
+): TestApp {
+  const ports = options.ports ?? memoryPorts();
+  const settings = testSettings(
+    options.server
+      ? { supabaseUrl: options.server.url, supabasePublishableKey: options.server.publishableKey, siteUrl: options.server.url }
+      : {},
+  );
+  const backend = createBackend(settings, ports.store, realtime);
+  const app = new App({ ports, backend, settings, loads: options.loads });
+  // The client's token refresh ticker would outlive the test otherwise.
+  const dispose = app.dispose.bind(app);
+  app.dispose = () => {
+    dispose();
+    void backend.auth.stopAutoRefresh();
+  };
+  return { app, ports };
+}
+
+/** Lets every pending promise continuation and microtask run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits, in real time, until the condition holds. */
+export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The awaited condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

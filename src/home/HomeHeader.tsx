@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+
+type Props = { username: string; helvoxId: string; onBell: () => void };
+
+export function HomeHeader({ username, helvoxId, onBell }: Props) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarGlyph}>👽</Text>
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {username === '' ? 'Codonaut' : username}
+          </Text>
+          <Text style={styles.id} numberOfLines={1}>{`ID: ${helvoxId}`}</Text>
+        </View>
+      </View>
+
+      <View style={styles.logo}>
+        <Text style={styles.logoText}>❖ HELVOX</Text>
+        <Text style={styles.slogan}>EVOLUTION IN MOTION</Text>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open HELVOX X updates"
+          onPress={onBell}
+          style={styles.iconButton}
+        >
+          <Text style={styles.icon}>🔔</Text>
+          <View style={styles.dot} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Menu" style={styles.iconButton}>
+          <Text style={styles.icon}>☰</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md },
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  avatarGlyph: { fontSize: 20 },
+  names: { marginLeft: space.sm, flexShrink: 1 },
+  name: { color: colors.text, fontSize: type.label, fontWeight: weight.heavy },
+  id: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.bold, letterSpacing: 0.6, marginTop: 2 },
+  logo: { alignItems: 'center', paddingHorizontal: space.sm },
+  logoText: { color: colors.text, fontSize: type.body, fontWeight: weight.heavy, letterSpacing: 2 },
+  slogan: { color: colors.textMuted, fontSize: 8, letterSpacing: tracking.label, marginTop: 2 },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
+  iconButton: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  icon: { fontSize: 16, color: colors.text },
+  dot: {
+    position: 'absolute',
+    top: 6,
+    right: 7,
+    width: 7,
+    height: 7,
+    borderRadius: 4,
+    backgroundColor: colors.notificationDot,
+  },
+});

@@ -1,0 +1,49 @@
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import type { DeviceStore } from './ports';
+import type { Settings } from './settings';
+
+export type Backend = SupabaseClient;
+
+/** The answer of every backend call: data or an error. */
+export type BackendResult<T> = { readonly data: T | null; readonly error: unknown };
+
+/**
+ * The app's one backend client. The sign-in session lives in the device store, access
+ * tokens are refreshed by the client, and sessions are never read from the address bar.
+ * `realtime` lets a Node process (tests, tools) hand in the WebSocket it lacks.
+ */
+export function createBackend(
+  settings: Pick<Settings, 'supabaseUrl' | 'supabasePublishableKey'>,
+  store: DeviceStore,
+  realtime?: SupabaseClientOptions<'public'>['realtime'],
+): Backend {
+  return createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+    auth: {
+      storage: {
+        getItem: (key) => store.getItem(key),
+        setItem: (key, value) => store.setItem(key, value),
+        removeItem: (key) => store.removeItem(key),
+      },
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    ...(realtime ? { realtime } : {}),
+  });
+}
+
+/** Where an answer may be one row or a list of rows, the list stands for its first row. */
+export function firstRow<T>(data: T | readonly T[] | null | undefined): T | null {
+  if (Array.isArray(data)) return (data[0] as T | undefined) ?? null;
+  return (data as T | null | undefined) ?? null;
+}
+
+/** The failure's own message, when it carries one. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return typeof error === 'string' ? error : '';
+}

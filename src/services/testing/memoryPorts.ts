@@ -1,0 +1,144 @@
+// In-memory stand-ins for the platform ports, for tests of the controller and its
+// operations. They record what the app asked of the platform.
+import type { AlertButton, Clock, DeviceStore, LinkOpener, Ports, TimerHandle } from '../ports';
+
+export type MemoryStore = DeviceStore & {
+  readonly values: Map<string, string>;
+  /** Makes every later operation fail with this error, or succeed again with null. */
+  failWith(error: Error | null): void;
+  /** Holds every operation until the returned release is called. */
+  hold(): () => void;
+};
+
+export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
+  const values = new Map(Object.entries(initial));
+  let failure: Error | null = null;
+  let held: Promise<void> | null = null;
+  const guard = async () => {
+    if (held) await held;
+    if (failure) throw failure;
+  };
+  return {
+    values,
+    failWith: (error) => void (failure = error),
+    hold() {
+      let release = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
+    getItem: async (key) => (await guard(), values.get(key) ?? null),
+    setItem: async (key, value) => (await guard(), void values.set(key, value)),
+    removeItem: async (key) => (await guard(), void values.delete(key)),
+    multiSet: async (pairs) => {
+      await guard();
+      for (const [key, value] of pairs) values.set(key, value);
+    },
+    multiRemove: async (keys) => {
+      await guard();
+      for (const key of keys) values.delete(key);
+    },
+  };
+}
+
+export type ShownAlert = { title: string; message: string; buttons: readonly AlertButton[] };
+
+export type ManualClock = Clock & {
+  /** Moves the clock on, running every timer that falls due, in time order. */
+  advance(ms: number): void;
+  /** Timers still armed. */
+  pending(): number;
+};
+
+type ManualTimer = { due: number; every: number | null; task: () => void; id: number };
+
+export function manualClock(start = Date.UTC(2026, 0, 1)): ManualClock {
+  let now = start;
+  let nextId = 1;
+  const timers = new Map<number, ManualTimer>();
+  const arm = (task: () => void, ms: number, every: number | null): TimerHandle => {
+    const id = nextId++;
+    timers.set(id, { due: now + Math.max(0, ms), every, task, id });
+    return { timer: id };
+  };
+  const cancel = (handle: TimerHandle) => void timers.delete(handle.timer as number);
+  return {
+    now: () => now,
+    setTimeout: (task, ms) => arm(task, ms, null),
+    setInterval: (task, ms) => arm(task, ms, Math.max(1, ms)),
+    clearTimeout: cancel,
+    clearInterval: cancel,
+    pending: () => timers.size,
+    advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = [...timers.values()]
+          .filter((timer) => timer.due <= until)
+          .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+        if (!due) break;
+        now = due.due;
+        if (due.every === null) timers.delete(due.id);
+        else due.due += due.every;
+        due.task();
+      }
+      now = until;
+    },
+  };
+}
+
+export type MemoryLinks = LinkOpener & { readonly opened: string[]; canOpen: boolean };
+
+export function memoryLinks(): MemoryLinks {
+  const opened: string[] = [];
+  const memory: MemoryLinks = {
+    opened,
+    canOpen: true,
+    canOpenURL: async () => memory.canOpen,
+    openURL: async (url) => void opened.push(url),
+  };
+  return memory;
+}
+
+export type MemoryPorts = Ports & {
+  readonly store: MemoryStore;
+  readonly clock: ManualClock;
+  readonly links: MemoryLinks;
+  readonly alertsShown: ShownAlert[];
+  /** Every log line, its text and values joined by blanks. */
+  readonly logLines: string[];
+  /** Answers the alert on screen by pressing the button with this text. */
+  press(buttonText: string): void;
+};
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+export function memoryPorts(options: { store?: Record<string, string>; random?: () => number } = {}): MemoryPorts {
+  const alertsShown: ShownAlert[] = [];
+  const logLines: string[] = [];
+  return {
+    store: memoryStore(options.store),
+    clock: manualClock(),
+    links: memoryLinks(),
+    random: options.random ?? Math.random,
+    alertsShown,
+    logLines,
+    alerts: {
+      show: (title, message = '', buttons = []) => void alertsShown.push({ title, message, buttons }),
+    },
+    log: {
+      write: (text, ...values) => void logLines.push([text, ...values.map(describe)].join(' ')),
+    },
+    press(buttonText) {
+      const alert = alertsShown[alertsShown.length - 1];
+      const button = alert?.buttons.find((candidate) => candidate.text === buttonText);
+      if (!button) throw new Error(`No alert button "${buttonText}" on screen.`);
+      button.onPress?.();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Screen } from './Screen';
+import { colors, space, tracking, type, weight } from './theme';
+
+/** Every screen but home: a title row with the "‹ HOME" link, then the screen's content. */
+export function ScreenFrame({
+  title,
+  onHome,
+  right,
+  children,
+}: {
+  title: string;
+  onHome: () => void;
+  right?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Screen>
+      <View style={styles.titleRow}>
+        <Pressable accessibilityRole="link" onPress={onHome} style={styles.side}>
+          <Text style={styles.back}>‹ HOME</Text>
+        </Pressable>
+        <Text style={styles.title}>{title}</Text>
+        <View style={[styles.side, styles.right]}>{right}</View>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingTop: space.xl,
+    paddingBottom: space.md,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  side: { width: 84 },
+  right: { alignItems: 'flex-end' },
+  back: { color: colors.accent, fontSize: type.label, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: type.heading,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
+  content: { padding: space.lg, gap: space.lg },
+});

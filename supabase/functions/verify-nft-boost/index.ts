@@ -1,0 +1,3 @@
+import { createVerifyNftBoostHandler } from './handler.ts';
+
+Deno.serve(createVerifyNftBoostHandler(Deno.env.toObject()));

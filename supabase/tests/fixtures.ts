@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createServiceClient, signUpTestUser } from '../../server/testing/clients';
+import type { TestServer } from '../../server/testing/testServers';
+import { testServer } from '../../server/testing/testServers';
+
+// Shared pieces of the backend tests: users with profiles, procedure calls that answer
+// data or the refusal's message, and the settings the shared test server runs with.
+
+/** Sessions of the shared test server are this short, so that tests can see them end. */
+export const TEST_SESSION_SECONDS = 4;
+
+/**
+ * Every backend test file sets the same values: short sessions, and no pause between
+ * ads so that a test can register twenty of them at once. The interval itself is tested
+ * on a private server.
+ */
+export function useTestSettings(server: TestServer = testServer()): void {
+  beforeAll(async () => {
+    const service = createServiceClient(server);
+    for (const [name, value] of [
+      ['session_duration_seconds', String(TEST_SESSION_SECONDS)],
+      ['min_ad_interval_seconds', '0'],
+    ]) {
+      const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: value });
+      if (error) throw new Error(error.message);
+    }
+  });
+}
+
+export type Player = {
+  client: SupabaseClient;
+  userId: string;
+  referralCode: string;
+  helvoxId: string;
+};
+
+function digits(): string {
+  return String(100000 + Math.floor(Math.random() * 900000));
+}
+
+/** A signed-up user with a profile, as the app makes one after sign-up. */
+export async function newPlayer(
+  profile: { referredBy?: string; countryCode?: string; username?: string } = {},
+  server: TestServer = testServer(),
+): Promise<Player> {
+  const user = await signUpTestUser({}, server);
+  const code = digits();
+  const { data, error } = await user.client
+    .from('profiles')
+    .upsert(
+      {
+        id: user.userId,
+        username: profile.username ?? `tester-${code}`,
+        email: user.email,
+        helvox_id: `HELVOX${code}`,
+        referral_code: `HVX${code}`,
+        referred_by: profile.referredBy ?? null,
+        country_code: profile.countryCode ?? null,
+      },
+      { onConflict: 'id' },
+    )
+    .select('referral_code, helvox_id')
+    .single();
+  if (error) throw new Error(error.message);
+  return { client: user.client, userId: user.userId, referralCode: data.referral_code, helvoxId: data.helvox_id };
+}
+
+export type Answer = { data: unknown; message?: string };
+
+/** Calls a procedure and answers its data, or the message of its refusal. */
+export async function call(client: SupabaseClient, name: string, args?: Record<string, unknown>): Promise<Answer> {
+  const { data, error } = await client.rpc(name, args);
+  return error ? { data: null, message: error.message } : { data };
+}
+
+/** Calls a procedure that must succeed and answers its first row (or its value). */
+export async function row<T = Record<string, unknown>>(
+  client: SupabaseClient,
+  name: string,
+  args?: Record<string, unknown>,
+): Promise<T> {
+  const { data, error } = await client.rpc(name, args);
+  if (error) throw new Error(`${name}: ${error.message}`);
+  return (Array.isArray(data) ? data[0] : data) as T;
+}
+
+export type SessionRow = {
+  id: string;
+  started_at: string;
+  ends_at: string;
+  nft_boost_percent: number;
+  referral_boost_percent: number;
+};
+
+export function startSession(player: Player): Promise<SessionRow> {
+  return row<SessionRow>(player.client, 'start_mining_session');
+}
+
+export type AdKind = 'boost' | 'support';
+
+export function adArgs(sessionId: string, rewardEventId: string = randomUUID()) {
+  return {
+    p_session_id: sessionId,
+    p_network: 'LEVELPLAY',
+    p_ad_unit_id: 'demoadunit000001',
+    p_reward_event_id: rewardEventId,
+  };
+}
+
+/** Registers one ad and answers the registration row. */
+export function registerAd(player: Player, sessionId: string, kind: AdKind, rewardEventId?: string) {
+  const name = kind === 'boost' ? 'register_rewarded_ad_once' : 'register_support_ad_once';
+  return row<{ ad_count?: number; support_ad_count?: number; ads_boost_percent?: number; registered_at: string }>(
+    player.client,
+    name,
+    adArgs(sessionId, rewardEventId),
+  );
+}
+
+export async function registerAds(player: Player, sessionId: string, kind: AdKind, count: number) {
+  const rows = [];
+  for (let i = 0; i < count; i += 1) rows.push(await registerAd(player, sessionId, kind));
+  return rows;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits until a server time given as ISO text has passed. */
+export async function waitUntil(iso: string): Promise<void> {
+  const left = Date.parse(iso) - Date.now();
+  if (left > -50) await sleep(left + 100);
+}
+
+export async function balanceOf(player: Player): Promise<number> {
+  const { data, error } = await player.client.from('profiles').select('mining_balance').eq('id', player.userId).single();
+  if (error) throw new Error(error.message);
+  return Number(data.mining_balance);
+}
