@@ -4,10 +4,8 @@ import type { Backend } from '../services/backend';
 import type { Clock, Ports, TimerHandle } from '../services/ports';
 import type { Settings } from '../services/settings';
 import {
-  APP_STATE_FIELDS,
   initialAppState,
   initialControllerFields,
-  setterName,
   type AppSetters,
   type AppState,
   type ControllerFields,
@@ -16,6 +14,7 @@ import { createAuthGate, type AuthGate, type GateLoads } from './authGate';
 import type { AppContext } from './context';
 import { deriveValues, type DerivedValues } from './derived';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
+import { createAppSetters } from './setters';
 import { createStateStore, type StateStore } from './stateStore';
 
 /** Loads owned by subsystems that plug into the controller; each reports its own failures. */
@@ -115,9 +114,7 @@ export class App {
 
   constructor(options: AppOptions) {
     this.store = createStateStore(initialAppState);
-    this.set = Object.fromEntries(
-      APP_STATE_FIELDS.map((field) => [setterName(field), (update: never) => this.store.set(field, update)]),
-    ) as unknown as AppSetters;
+    this.set = createAppSetters(this.store);
     this.settings = options.settings;
     this.backend = options.backend;
     this.clock = closingClock(options.ports.clock, () => this.store.isClosed);

@@ -141,15 +141,16 @@ declare
   caller uuid := private.require_user();
   profile public.profiles;
   current_session private.mining_sessions;
-  started timestamptz := date_trunc('milliseconds', now());
+  started timestamptz;
 begin
   profile := private.lock_profile(caller);
+  started := date_trunc('milliseconds', clock_timestamp());
 
   select * into current_session
   from private.mining_sessions m
   where m.user_id = caller and m.finished_at is null;
 
-  if found and current_session.ends_at > now() then
+  if found and current_session.ends_at > started then
     return query
       select m.id, m.started_at, m.ends_at, m.nft_boost_percent, m.referral_boost_percent,
              m.ads_boost_percent, m.boost_ad_count, m.support_ad_count

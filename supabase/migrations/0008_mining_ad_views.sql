@@ -74,7 +74,7 @@ declare
   earlier private.mining_ad_views;
   last_registered timestamptz;
   min_interval integer := private.app_setting('min_ad_interval_seconds');
-  registered timestamptz := date_trunc('milliseconds', now());
+  registered timestamptz;
   boost_count integer;
 begin
   if p_network is distinct from 'LEVELPLAY' then
@@ -96,6 +96,9 @@ begin
   -- The session lock puts all ads of one user in a row: only a running session takes ads,
   -- and a user has at most one.
   s := private.own_session(p_session_id, caller, true);
+  -- The clock after the lock, not the transaction's start: an ad that waited for the one
+  -- before it is registered after it.
+  registered := date_trunc('milliseconds', clock_timestamp());
 
   select * into earlier from private.mining_ad_views v where v.reward_event_id = p_reward_event_id;
   if found then
@@ -105,7 +108,7 @@ begin
     raise exception 'This ad reward was already registered for another ad.';
   end if;
 
-  if s.finished_at is not null or s.ends_at <= now() then
+  if s.finished_at is not null or s.ends_at <= registered then
     raise exception 'This mining session has ended.';
   end if;
   if p_kind = 'boost' and s.boost_ad_count >= 20 then
@@ -113,7 +116,7 @@ begin
   end if;
 
   select max(v.registered_at) into last_registered from private.mining_ad_views v where v.user_id = caller;
-  if last_registered > now() - make_interval(secs => min_interval) then
+  if last_registered > registered - make_interval(secs => min_interval) then
     raise exception 'Ads count at most one every % seconds. Please wait a moment and try again.', min_interval;
   end if;
 

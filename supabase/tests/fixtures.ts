@@ -139,3 +139,36 @@ export async function balanceOf(player: Player): Promise<number> {
   if (error) throw new Error(error.message);
   return Number(data.mining_balance);
 }
+
+/** A wallet address of the player's own, so that tests never share a wallet. */
+export function walletOf(player: Player): string {
+  return `0x${player.userId.replace(/-/g, '').padEnd(40, '0').slice(0, 40)}`;
+}
+
+export function newTokenId(): string {
+  return String(Date.now()) + String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
+}
+
+/** Puts a boost NFT into a wallet of the local stand-in chain. */
+export async function addHolding(wallet: string, tokenId: string, percent: number): Promise<void> {
+  await row(createServiceClient(), 'admin_add_nft_holding', {
+    p_wallet_address: wallet,
+    p_token_id: tokenId,
+    p_percent: String(percent),
+  });
+}
+
+export async function verifyNftBoost(player: Player): Promise<Record<string, unknown>> {
+  const { data, error } = await player.client.functions.invoke('verify-nft-boost', { body: {} });
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+/** Gives the player an active NFT boost through the wallet, the holdings and the function. */
+export async function grantNftBoost(player: Player, percent: number): Promise<void> {
+  const wallet = walletOf(player);
+  await addHolding(wallet, newTokenId(), percent);
+  await row(player.client, 'set_wallet_address', { p_wallet_address: wallet });
+  const answer = await verifyNftBoost(player);
+  if (answer.success !== true) throw new Error(`NFT boost not granted: ${JSON.stringify(answer)}`);
+}

@@ -1,10 +1,10 @@
 import {
   balanceOf,
+  grantNftBoost,
   call,
   newPlayer,
   registerAd,
   row,
-  sleep,
   startSession,
   TEST_SESSION_SECONDS,
   useTestSettings,
@@ -134,24 +134,9 @@ describe('the credited amount follows the formula for the server’s own ad time
     return referrer;
   }
 
-  async function giveNftBoost(player: Player, percent: number): Promise<void> {
-    const { createServiceClient } = await import('../../server/testing/clients');
-    const wallet = `0x${player.userId.replace(/-/g, '').padEnd(40, '0').slice(0, 40)}`;
-    const tokenId = String(Math.floor(Math.random() * 1e12));
-    await row(createServiceClient(), 'admin_add_nft_holding', {
-      p_wallet_address: wallet,
-      p_token_id: tokenId,
-      p_percent: String(percent),
-    });
-    await row(player.client, 'set_wallet_address', { p_wallet_address: wallet });
-    const { data, error } = await player.client.functions.invoke('verify-nft-boost', { body: {} });
-    if (error) throw error;
-    expect(data).toMatchObject({ success: true, totalNftBoost: percent });
-  }
-
   test.each(cases)('$name', async ({ at, referrals, nftPercent }) => {
     const player = await referrerWith(referrals);
-    if (nftPercent > 0) await giveNftBoost(player, nftPercent);
+    if (nftPercent > 0) await grantNftBoost(player, nftPercent);
     const session = await startSession(player);
     expect(session).toMatchObject({ referral_boost_percent: referrals * 5, nft_boost_percent: nftPercent });
     const start = Date.parse(session.started_at);
@@ -179,4 +164,3 @@ describe('the credited amount follows the formula for the server’s own ad time
   });
 });
 
-afterAll(() => sleep(0));

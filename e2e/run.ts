@@ -1,0 +1,35 @@
+import { signUpJourney } from './signUpJourney';
+import { ARTIFACTS, startStack, type Stack } from './support/stack';
+
+// `npm run e2e`: every journey against one fresh stack; screenshots land in test-artifacts/e2e.
+
+const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
+  ['sign up, reload, log in elsewhere', signUpJourney],
+];
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  let failures = 0;
+  try {
+    for (const [name, journey] of journeys) {
+      const started = Date.now();
+      try {
+        await journey(stack);
+        console.log(`✓ ${name} (${Date.now() - started} ms)`);
+      } catch (error) {
+        failures++;
+        console.error(`✗ ${name}`);
+        console.error(error);
+      }
+    }
+  } finally {
+    await stack.stop();
+  }
+  console.log(`Screenshots: ${ARTIFACTS}`);
+  if (failures > 0) process.exit(1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { LOCAL_PUBLISHABLE_KEY } from '../../server/config';
+import { startLocalServer, type LocalServer } from '../../server/localServer';
+import { generateSecrets } from '../../server/secrets';
+import { serveWeb, type WebServer } from '../../scripts/serve-web';
+
+// What a journey runs against: a local backend on a fresh in-memory database, the web
+// export built for it, a static server over that export, and Debian's Chromium.
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const ARTIFACTS = join(ROOT, 'test-artifacts', 'e2e');
+
+export type Stack = {
+  readonly backend: LocalServer;
+  readonly web: WebServer;
+  readonly browser: Browser;
+  stop(): Promise<void>;
+};
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH.`);
+  return path;
+}
+
+export async function startStack(): Promise<Stack> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const backend = await startLocalServer({
+    port: 0,
+    host: '127.0.0.1',
+    publishableKey: LOCAL_PUBLISHABLE_KEY,
+    confirmEmail: false,
+    jwtExpirySeconds: 3600,
+    signInAttempts: 10,
+    signInWindowSeconds: 300,
+    passwordHashCost: 4,
+    secrets: generateSecrets(),
+    inMemory: true,
+  });
+  const outputDir = join(ROOT, 'test-artifacts', 'web-build');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SITE_URL: backend.url,
+  });
+  const web = await serveWeb(outputDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    backend,
+    web,
+    browser,
+    async stop() {
+      await browser.close();
+      await web.stop();
+      await backend.stop();
+    },
+  };
+}

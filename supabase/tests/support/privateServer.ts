@@ -1,0 +1,39 @@
+import { LOCAL_PUBLISHABLE_KEY } from '../../../server/config';
+import { createInterface } from 'node:readline';
+import { startLocalServer } from '../../../server/localServer';
+
+// A local server of its own on a fresh embedded database, for tests that must change the
+// app settings or the clock-bound rows (a streak's last day) without disturbing the other
+// tests on the shared server. It prints its address and keys as one JSON line, then runs
+// each line of standard input, a JSON {"id", "sql", "params"}, as the database owner and
+// prints {"id", "rows"} or {"id", "error"}, until it is stopped.
+
+async function main(): Promise<void> {
+  const server = await startLocalServer({
+    port: 0,
+    host: '127.0.0.1',
+    publishableKey: LOCAL_PUBLISHABLE_KEY,
+    confirmEmail: false,
+    jwtExpirySeconds: 3600,
+    signInAttempts: 5,
+    signInWindowSeconds: 300,
+    passwordHashCost: 4,
+    inMemory: true,
+  });
+  console.log(JSON.stringify({ url: server.url, publishableKey: server.publishableKey, serviceRoleKey: server.serviceRoleKey }));
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    const { id, sql, params } = JSON.parse(line) as { id: number; sql: string; params?: unknown[] };
+    server.db.query(sql, params).then(
+      (rows) => console.log(JSON.stringify({ id, rows })),
+      (error: unknown) => console.log(JSON.stringify({ id, error: error instanceof Error ? error.message : String(error) })),
+    );
+  });
+  const stop = () => void server.stop().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
