@@ -7,9 +7,17 @@ import { platformPorts } from './src/services/platformPorts';
 
 // Set up once, when the app's code is loaded: the checked settings and the one backend client.
 const built = readBuildSettings();
-const boot = built.ok ? { ...built, backend: createBackend(built.settings, platformPorts.store) } : built;
+const boot = built.ok
+  ? { ...built, backend: createBackend(built.settings, platformPorts.store) }
+  : built;
 
 export default function Root() {
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;
-  return <AppRoot createApp={() => new App({ ports: platformPorts, backend: boot.backend, settings: boot.settings })} />;
+  return (
+    <AppRoot
+      createApp={() =>
+        new App({ ports: platformPorts, backend: boot.backend, settings: boot.settings })
+      }
+    />
+  );
 }

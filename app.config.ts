@@ -37,10 +37,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'sb_publishable_HelvoxLocalDevelopment_local001',
       ),
       levelPlayAppKey: setting('EXPO_PUBLIC_LEVELPLAY_APP_KEY', 'demo0app1'),
-      levelPlayRewardedAdUnitId: setting('EXPO_PUBLIC_LEVELPLAY_REWARDED_AD_UNIT_ID', 'demorewarded0001'),
+      levelPlayRewardedAdUnitId: setting(
+        'EXPO_PUBLIC_LEVELPLAY_REWARDED_AD_UNIT_ID',
+        'demorewarded0001',
+      ),
       siteUrl: setting('EXPO_PUBLIC_SITE_URL', LOCAL_BACKEND),
       xUrl: setting('EXPO_PUBLIC_X_URL', `${LOCAL_BACKEND}/placeholder/x`),
-      nftCollectionUrl: setting('EXPO_PUBLIC_NFT_COLLECTION_URL', `${LOCAL_BACKEND}/placeholder/nft-collection`),
+      nftCollectionUrl: setting(
+        'EXPO_PUBLIC_NFT_COLLECTION_URL',
+        `${LOCAL_BACKEND}/placeholder/nft-collection`,
+      ),
     },
   },
 });

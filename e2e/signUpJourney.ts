@@ -36,7 +36,10 @@ export async function signUpJourney(stack: Stack): Promise<void> {
   await page.goto(stack.web.url);
 
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
-  assert.equal(await page.evaluate(() => (window as unknown as { sawConnecting?: boolean }).sawConnecting), true);
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { sawConnecting?: boolean }).sawConnecting),
+    true,
+  );
   await shot(page, '01-register-form');
 
   await page.getByPlaceholder('Username').fill(name);

@@ -16,7 +16,12 @@ function prefix(name: Name, line: string): void {
   console.log(`${COLORS[name]}[${name}]${RESET} ${line}`);
 }
 
-function launch(name: Name, command: string, args: string[], env: Record<string, string> = {}): void {
+function launch(
+  name: Name,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): void {
   // Each child leads its own process group, so stopping it also stops what it started.
   const child = spawn(command, args, {
     env: { ...process.env, FORCE_COLOR: '1', ...env },
@@ -54,7 +59,8 @@ function stop(exitCode = 0): void {
   }
   // Whatever has not stopped after a grace period is ended for good.
   setTimeout(() => {
-    for (const child of children.values()) if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    for (const child of children.values())
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
     process.exit(exitCode);
   }, 5000).unref();
 }
@@ -63,10 +69,15 @@ process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
 launch('backend', 'npm', ['run', '--silent', 'backend']);
-launch('web', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], { EXPO_OFFLINE: '1', BROWSER: 'none' });
+launch('web', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
+  EXPO_OFFLINE: '1',
+  BROWSER: 'none',
+});
 
 console.log('');
-console.log(`  HELVOX is starting. Open http://localhost:${WEB_PORT} in a browser once the web bundle is ready.`);
+console.log(
+  `  HELVOX is starting. Open http://localhost:${WEB_PORT} in a browser once the web bundle is ready.`,
+);
 console.log('  Mail outbox (confirmation and password-reset mails): http://localhost:54321/outbox');
 console.log('  Press Ctrl-C to stop both.');
 console.log('');

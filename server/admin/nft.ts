@@ -18,7 +18,11 @@ export const nftCommand: AdminCommand = {
       console.error(error.message);
       return 1;
     }
-    const row = (Array.isArray(data) ? data[0] : data) as { wallet_address: string; token_id: string; percent: number };
+    const row = (Array.isArray(data) ? data[0] : data) as {
+      wallet_address: string;
+      token_id: string;
+      percent: number;
+    };
     console.log(`NFT ${row.token_id} (+${row.percent}%) is held by ${row.wallet_address}`);
     return 0;
   },

@@ -1,4 +1,13 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { AppSetters, AppState } from '../app/appState';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, filterCountries } from './countries';
@@ -54,7 +63,11 @@ export function CountryPicker({ state, set, withFlags }: Props) {
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => chooseCountry(set, item.code)}
-                  style={({ pressed }) => [styles.row, selected && styles.selected, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    styles.row,
+                    selected && styles.selected,
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Text style={[styles.name, selected && styles.selectedName]} numberOfLines={1}>
                     {withFlags ? `${countryFlag(item.code)}  ${item.name}` : item.name}
@@ -71,7 +84,12 @@ export function CountryPicker({ state, set, withFlags }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: colors.backdrop },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    backgroundColor: colors.backdrop,
+  },
   sheet: {
     width: '100%',
     maxWidth: 520,
@@ -83,8 +101,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingTop: space.lg,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.md },
-  title: { color: colors.accent, fontSize: type.heading, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space.md,
+  },
+  title: {
+    color: colors.accent,
+    fontSize: type.heading,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   close: { color: colors.textMuted, fontSize: type.heading, fontWeight: weight.bold },
   search: {
     minHeight: 46,
@@ -111,5 +139,10 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceRaised },
   name: { flex: 1, color: colors.text, fontSize: type.body, marginRight: space.md },
   selectedName: { color: colors.accent, fontWeight: weight.bold },
-  code: { color: colors.textMuted, fontSize: type.small, fontWeight: weight.bold, letterSpacing: tracking.label },
+  code: {
+    color: colors.textMuted,
+    fontSize: type.small,
+    fontWeight: weight.bold,
+    letterSpacing: tracking.label,
+  },
 });

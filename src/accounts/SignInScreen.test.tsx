@@ -55,7 +55,11 @@ test('the country button empties the search and opens the picker with flags', ()
   expect(screen.getByText('SELECT COUNTRY')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Search country...'), 'slov');
   fireEvent.press(screen.getByText('🇸🇮  Slovenia'));
-  expect(store.get()).toMatchObject({ countryCode: 'SI', isCountryPickerVisible: false, countrySearch: '' });
+  expect(store.get()).toMatchObject({
+    countryCode: 'SI',
+    isCountryPickerVisible: false,
+    countrySearch: '',
+  });
 });
 
 test('the eye toggles the hidden password', () => {
@@ -70,7 +74,12 @@ test('the eye toggles the hidden password', () => {
 test('the switch line empties the password and keeps the rest', () => {
   const { store } = renderSignIn({ username: 'Nova', email: 'n@x.io', password: 'secret' });
   fireEvent.press(screen.getByText('LOGIN'));
-  expect(store.get()).toMatchObject({ authMode: 'login', password: '', username: 'Nova', email: 'n@x.io' });
+  expect(store.get()).toMatchObject({
+    authMode: 'login',
+    password: '',
+    username: 'Nova',
+    email: 'n@x.io',
+  });
   expect(screen.getByText('WELCOME BACK')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Username')).toBeNull();
 });

@@ -21,7 +21,8 @@ type Props = { state: AppState; app: SignInActions };
 export function SignInScreen({ state, app }: Props) {
   const { set } = app;
   const registering = state.authMode === 'register';
-  const country = state.countryCode === '' ? null : (findCountry(state.countryCode)?.name ?? state.countryCode);
+  const country =
+    state.countryCode === '' ? null : (findCountry(state.countryCode)?.name ?? state.countryCode);
 
   const switchMode = () => {
     set.setPassword('');
@@ -35,7 +36,9 @@ export function SignInScreen({ state, app }: Props) {
           <View style={styles.brand}>
             <RingMark size={112} />
             <Text style={styles.title}>HELVOX</Text>
-            <Text style={styles.heading}>{registering ? 'CREATE YOUR ACCOUNT' : 'WELCOME BACK'}</Text>
+            <Text style={styles.heading}>
+              {registering ? 'CREATE YOUR ACCOUNT' : 'WELCOME BACK'}
+            </Text>
           </View>
 
           <View style={styles.form}>
@@ -107,7 +110,11 @@ export function SignInScreen({ state, app }: Props) {
             </View>
 
             {!registering && (
-              <Pressable accessibilityRole="button" onPress={app.handleForgotPassword} style={styles.forgot}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={app.handleForgotPassword}
+                style={styles.forgot}
+              >
                 <Text style={styles.forgotText}>FORGOT PASSWORD?</Text>
               </Pressable>
             )}
@@ -165,12 +172,22 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   countryHint: { flex: 1, color: colors.hint, fontSize: type.body },
   countryValue: { flex: 1, color: colors.text, fontSize: type.body },
-  select: { color: colors.accent, fontSize: type.small, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  select: {
+    color: colors.accent,
+    fontSize: type.small,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   eye: { paddingHorizontal: space.lg, paddingVertical: space.md },
   eyeGlyph: { fontSize: type.heading },
   action: { marginTop: space.sm },
   forgot: { alignSelf: 'center', paddingVertical: space.xs },
-  forgotText: { color: colors.textMuted, fontSize: type.small, fontWeight: weight.bold, letterSpacing: tracking.label },
+  forgotText: {
+    color: colors.textMuted,
+    fontSize: type.small,
+    fontWeight: weight.bold,
+    letterSpacing: tracking.label,
+  },
   switchLine: { alignSelf: 'center', paddingVertical: space.sm },
   switchText: { color: colors.textMuted, fontSize: type.label, textAlign: 'center' },
   switchLink: { color: colors.accent, fontWeight: weight.heavy, letterSpacing: tracking.label },

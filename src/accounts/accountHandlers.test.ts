@@ -1,6 +1,10 @@
 import { signUpTestUser, uniqueEmail } from '../../server/testing/clients';
 import { latestMailTo } from '../../server/testing/outbox';
-import { confirmingTestServer, testServer, type TestServer } from '../../server/testing/testServers';
+import {
+  confirmingTestServer,
+  testServer,
+  type TestServer,
+} from '../../server/testing/testServers';
 import type { SubsystemLoads } from '../app/App';
 import { createTestApp, settle, waitUntil } from '../app/testing/testApp';
 import { memoryPorts } from '../services/testing/memoryPorts';
@@ -9,10 +13,27 @@ import type { ProfileLoad } from './profileSync';
 
 // The four account handlers against the local server, as a person would use the form.
 
-type Form = { username?: string; email?: string; password?: string; referralCodeInput?: string; countryCode?: string };
+type Form = {
+  username?: string;
+  email?: string;
+  password?: string;
+  referralCodeInput?: string;
+  countryCode?: string;
+};
 
-function appWithForm(form: Form, options: { server?: TestServer; store?: Record<string, string>; loads?: Partial<SubsystemLoads> } = {}) {
-  const made = createTestApp({ server: options.server ?? testServer(), ports: memoryPorts({ store: options.store }), loads: options.loads });
+function appWithForm(
+  form: Form,
+  options: {
+    server?: TestServer;
+    store?: Record<string, string>;
+    loads?: Partial<SubsystemLoads>;
+  } = {},
+) {
+  const made = createTestApp({
+    server: options.server ?? testServer(),
+    ports: memoryPorts({ store: options.store }),
+    loads: options.loads,
+  });
   const { set } = made.app;
   if (form.username !== undefined) set.setUsername(form.username);
   if (form.email !== undefined) set.setEmail(form.email);
@@ -22,14 +43,24 @@ function appWithForm(form: Form, options: { server?: TestServer; store?: Record<
   return made;
 }
 
-const LEGACY = { '@helvox_account': JSON.stringify({ username: 'old' }), '@helvox_logged_in': 'true' };
+const LEGACY = {
+  '@helvox_account': JSON.stringify({ username: 'old' }),
+  '@helvox_logged_in': 'true',
+};
 
 describe('creating an account', () => {
   test('a refused form shows its message and calls nothing', async () => {
-    const { app, ports } = appWithForm({ username: 'Al', email: 'a@b.co', password: 'secret', countryCode: 'SI' });
+    const { app, ports } = appWithForm({
+      username: 'Al',
+      email: 'a@b.co',
+      password: 'secret',
+      countryCode: 'SI',
+    });
     app.set.setIsAuthLoading(false);
     await app.handleCreateAccount();
-    expect(ports.alertsShown).toEqual([{ title: 'HELVOX', message: 'Username must contain at least 3 characters.', buttons: [] }]);
+    expect(ports.alertsShown).toEqual([
+      { title: 'HELVOX', message: 'Username must contain at least 3 characters.', buttons: [] },
+    ]);
     expect(app.getState().isAuthLoading).toBe(false);
     app.dispose();
   });
@@ -37,12 +68,23 @@ describe('creating an account', () => {
   test('without e-mail confirmation it signs in with a profile carrying the chosen country', async () => {
     const email = uniqueEmail('signup');
     const { app, ports } = appWithForm(
-      { username: '  Nova ', email: `  ${email.toUpperCase()} `, password: 'secret1', referralCodeInput: 'hvx123456', countryCode: 'HR' },
+      {
+        username: '  Nova ',
+        email: `  ${email.toUpperCase()} `,
+        password: 'secret1',
+        referralCodeInput: 'hvx123456',
+        countryCode: 'HR',
+      },
       { store: LEGACY },
     );
     await app.handleCreateAccount();
     const state = app.getState();
-    expect(state).toMatchObject({ isAuthenticated: true, isAuthLoading: false, password: '', referralCodeInput: '' });
+    expect(state).toMatchObject({
+      isAuthenticated: true,
+      isAuthLoading: false,
+      password: '',
+      referralCodeInput: '',
+    });
     expect(state).toMatchObject({ username: 'Nova', email, referredBy: 'HVX123456' });
     expect(state.helvoxId).toMatch(/^HELVOX\d{6}$/);
     expect(state.referralCode).toBe(state.helvoxId.replace('HELVOX', 'HVX'));
@@ -79,12 +121,19 @@ describe('creating an account', () => {
 
   test('an e-mail already taken shows the server’s own message', async () => {
     const taken = await signUpTestUser();
-    const { app, ports } = appWithForm({ username: 'Nova', email: taken.email, password: 'secret1', countryCode: 'SI' });
+    const { app, ports } = appWithForm({
+      username: 'Nova',
+      email: taken.email,
+      password: 'secret1',
+      countryCode: 'SI',
+    });
     await app.handleCreateAccount();
     expect(app.getState()).toMatchObject({ isAuthenticated: false, isAuthLoading: false });
     expect(ports.alertsShown).toHaveLength(1);
     expect(ports.alertsShown[0].message).not.toBe('Account could not be created.');
-    expect(ports.logLines.some((line) => line.startsWith('Greška pri Supabase registraciji:'))).toBe(true);
+    expect(
+      ports.logLines.some((line) => line.startsWith('Greška pri Supabase registraciji:')),
+    ).toBe(true);
     app.dispose();
   });
 });
@@ -119,15 +168,25 @@ describe('logging in', () => {
   });
 
   test('success opens home, then the background sync loads the profile and the server session', async () => {
-    const user = await signUpTestUser({ data: { username: 'Mira', helvox_id: 'HELVOX135790', referral_code: 'HVX135790' } });
+    const user = await signUpTestUser({
+      data: { username: 'Mira', helvox_id: 'HELVOX135790', referral_code: 'HVX135790' },
+    });
     let restored = 0;
     const { app, ports } = appWithForm(
       { email: ` ${user.email} `, password: user.password },
-      { store: LEGACY, loads: { restoreActiveMiningSessionFromServer: async () => void restored++ } },
+      {
+        store: LEGACY,
+        loads: { restoreActiveMiningSessionFromServer: async () => void restored++ },
+      },
     );
     app.set.setShowPassword(true);
     await app.handleLogin();
-    expect(app.getState()).toMatchObject({ isAuthenticated: true, isAuthLoading: false, showPassword: false, password: '' });
+    expect(app.getState()).toMatchObject({
+      isAuthenticated: true,
+      isAuthLoading: false,
+      showPassword: false,
+      password: '',
+    });
     expect(ports.store.values.has('@helvox_account')).toBe(false);
     expect(app.getState().helvoxId).toBe('HELVOX001');
     ports.clock.advance(0);
@@ -169,7 +228,9 @@ describe('logging out', () => {
     const count = async () => void refreshes++;
     const { app, ports } = appWithForm(
       { email: user.email, password: user.password },
-      { loads: { loadNetworkStats: count, loadCountryStats: count, loadMonthlyLeaderboards: count } },
+      {
+        loads: { loadNetworkStats: count, loadCountryStats: count, loadMonthlyLeaderboards: count },
+      },
     );
     app.start();
     await settle();
@@ -205,10 +266,18 @@ describe('start-up with a kept session', () => {
     const helvoxId = first.app.getState().helvoxId;
     first.app.dispose();
 
-    const second = createTestApp({ server: testServer(), ports: memoryPorts({ store: Object.fromEntries(first.ports.store.values) }) });
+    const second = createTestApp({
+      server: testServer(),
+      ports: memoryPorts({ store: Object.fromEntries(first.ports.store.values) }),
+    });
     second.app.start();
     await waitUntil(() => second.app.getState().helvoxId === helvoxId);
-    expect(second.app.getState()).toMatchObject({ isAuthenticated: true, isAuthLoading: false, username: 'Nova', countryCode: 'SI' });
+    expect(second.app.getState()).toMatchObject({
+      isAuthenticated: true,
+      isAuthLoading: false,
+      username: 'Nova',
+      countryCode: 'SI',
+    });
     second.app.dispose();
   });
 });
@@ -226,8 +295,18 @@ describe('the login’s background sync', () => {
       ensureSupabaseProfile: jest.fn(async () => null),
     };
     let restored = 0;
-    const ctx = { state: app.getState, set: app.set, fields: app.fields, ports: app.ports, backend: app.backend, settings: app.settings };
-    const handlers = createAccountHandlers(ctx, { profile, restoreActiveMiningSessionFromServer: async () => void restored++ });
+    const ctx = {
+      state: app.getState,
+      set: app.set,
+      fields: app.fields,
+      ports: app.ports,
+      backend: app.backend,
+      settings: app.settings,
+    };
+    const handlers = createAccountHandlers(ctx, {
+      profile,
+      restoreActiveMiningSessionFromServer: async () => void restored++,
+    });
     await handlers.handleLogin();
     ports.clock.advance(0);
     await waitUntil(() => restored === 1);
@@ -238,7 +317,9 @@ describe('the login’s background sync', () => {
   test('after a failed read it writes nothing over the stored profile', async () => {
     const { profile, ports } = await loginWith({ row: null, readFailed: true });
     expect(profile.ensureSupabaseProfile).not.toHaveBeenCalled();
-    expect(ports.logLines).toContain('HELVOX login warning: auth succeeded, but profile could not be loaded yet.');
+    expect(ports.logLines).toContain(
+      'HELVOX login warning: auth succeeded, but profile could not be loaded yet.',
+    );
   });
 
   test('a row known to be missing whose creation failed is created once more', async () => {

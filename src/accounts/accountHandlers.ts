@@ -18,27 +18,35 @@ export type AccountHandlers = {
   handleLogout(): Promise<void>;
 };
 
-type SignUpForm = Pick<AppState, 'username' | 'email' | 'password' | 'referralCodeInput' | 'countryCode'>;
+type SignUpForm = Pick<
+  AppState,
+  'username' | 'email' | 'password' | 'referralCodeInput' | 'countryCode'
+>;
 
 /** The first thing wrong with the register form, in the order the user is told, or null. */
 export function signUpProblem(form: SignUpForm): string | null {
   const name = form.username.trim();
   const mail = form.email.trim().toLowerCase();
   const code = form.referralCodeInput.trim().toUpperCase();
-  if (name === '' || mail === '' || form.password === '') return 'Please fill in all required fields.';
+  if (name === '' || mail === '' || form.password === '')
+    return 'Please fill in all required fields.';
   if (name.length < 3) return 'Username must contain at least 3 characters.';
   if (!isValidEmail(mail)) return 'Please enter a valid email address.';
   if (form.password.length < 6) return 'Password must contain at least 6 characters.';
   if (code !== '' && !isReferralCode(code)) {
     return 'Referral code must look like HVX123456. Leave it empty if you do not have one.';
   }
-  if (!/^[A-Z]{2}$/.test(form.countryCode)) return 'Please select your country before creating your account.';
+  if (!/^[A-Z]{2}$/.test(form.countryCode))
+    return 'Please select your country before creating your account.';
   return null;
 }
 
 export function createAccountHandlers(
   ctx: AppContext,
-  deps: { readonly profile: ProfileSync; readonly restoreActiveMiningSessionFromServer: () => Promise<void> },
+  deps: {
+    readonly profile: ProfileSync;
+    readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+  },
 ): AccountHandlers {
   const { set, ports, backend } = ctx;
   const { profile } = deps;
@@ -113,8 +121,12 @@ export function createAccountHandlers(
       const loaded = await profile.loadProfile(user);
       // Only a row known to be missing is created again: after a failed read the upsert
       // would overwrite a stored profile (its country, its referrer) with sign-up values.
-      const row = loaded.row ?? (loaded.readFailed ? null : await profile.ensureSupabaseProfile(user));
-      if (!row) ports.log.write('HELVOX login warning: auth succeeded, but profile could not be loaded yet.');
+      const row =
+        loaded.row ?? (loaded.readFailed ? null : await profile.ensureSupabaseProfile(user));
+      if (!row)
+        ports.log.write(
+          'HELVOX login warning: auth succeeded, but profile could not be loaded yet.',
+        );
       await deps.restoreActiveMiningSessionFromServer();
     } catch (error) {
       ports.log.write('HELVOX login background sync warning:', error);
@@ -131,7 +143,10 @@ export function createAccountHandlers(
     set.setIsAuthLoading(true);
     ports.log.write('HELVOX LOGIN: calling signInWithPassword');
     try {
-      const { data, error } = await backend.auth.signInWithPassword({ email: mail, password: state.password });
+      const { data, error } = await backend.auth.signInWithPassword({
+        email: mail,
+        password: state.password,
+      });
       ports.log.write('HELVOX LOGIN: signInWithPassword returned', {
         hasError: Boolean(error),
         hasSession: Boolean(data.session),
@@ -169,7 +184,9 @@ export function createAccountHandlers(
         redirectTo: sitePage(ctx.settings, RESET_PASSWORD_PATH),
       });
       if (error) throw error;
-      alert('Password recovery email sent. Check your inbox and follow the link to create a new password.');
+      alert(
+        'Password recovery email sent. Check your inbox and follow the link to create a new password.',
+      );
     } catch (error) {
       ports.log.write('HELVOX password recovery error:', error);
       alert(errorMessage(error) || 'Password recovery email could not be sent.');

@@ -14,9 +14,12 @@ test.each([['si'], [' SI '], ['Si']])('the flag of %p is Slovenia’s', (code) =
   expect(countryFlag(code)).toBe(SLOVENIA);
 });
 
-test.each([[''], ['S'], ['S1'], ['SVN'], [undefined], [null]])('the flag of %p is the globe', (code) => {
-  expect(countryFlag(code)).toBe('🌐');
-});
+test.each([[''], ['S'], ['S1'], ['SVN'], [undefined], [null]])(
+  'the flag of %p is the globe',
+  (code) => {
+    expect(countryFlag(code)).toBe('🌐');
+  },
+);
 
 test('flags are the regional indicator pair of the letters', () => {
   expect([...countryFlag('AZ')].map((glyph) => glyph.codePointAt(0))).toEqual([0x1f1e6, 0x1f1ff]);

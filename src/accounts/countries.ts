@@ -2,50 +2,52 @@ import { COUNTRIES } from './countryList';
 import type { CountryEntry } from './countryTypes';
 
 // Short display names for the statistics screens; any other code is shown as it stands.
-const SHORT_NAMES: ReadonlyMap<string, string> = new Map(Object.entries({
-  SI: 'Slovenia',
-  US: 'United States',
-  CA: 'Canada',
-  DE: 'Germany',
-  GB: 'United Kingdom',
-  BA: 'Bosnia & Herzegovina',
-  HR: 'Croatia',
-  RS: 'Serbia',
-  AT: 'Austria',
-  IT: 'Italy',
-  FR: 'France',
-  ES: 'Spain',
-  PT: 'Portugal',
-  NL: 'Netherlands',
-  BE: 'Belgium',
-  CH: 'Switzerland',
-  SE: 'Sweden',
-  NO: 'Norway',
-  DK: 'Denmark',
-  FI: 'Finland',
-  PL: 'Poland',
-  CZ: 'Czechia',
-  SK: 'Slovakia',
-  HU: 'Hungary',
-  RO: 'Romania',
-  BG: 'Bulgaria',
-  GR: 'Greece',
-  TR: 'Türkiye',
-  IN: 'India',
-  PK: 'Pakistan',
-  ID: 'Indonesia',
-  NG: 'Nigeria',
-  RW: 'Rwanda',
-  BR: 'Brazil',
-  MX: 'Mexico',
-  AU: 'Australia',
-  NZ: 'New Zealand',
-  JP: 'Japan',
-  KR: 'South Korea',
-  PH: 'Philippines',
-  ZA: 'South Africa',
-  AE: 'United Arab Emirates',
-}));
+const SHORT_NAMES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    SI: 'Slovenia',
+    US: 'United States',
+    CA: 'Canada',
+    DE: 'Germany',
+    GB: 'United Kingdom',
+    BA: 'Bosnia & Herzegovina',
+    HR: 'Croatia',
+    RS: 'Serbia',
+    AT: 'Austria',
+    IT: 'Italy',
+    FR: 'France',
+    ES: 'Spain',
+    PT: 'Portugal',
+    NL: 'Netherlands',
+    BE: 'Belgium',
+    CH: 'Switzerland',
+    SE: 'Sweden',
+    NO: 'Norway',
+    DK: 'Denmark',
+    FI: 'Finland',
+    PL: 'Poland',
+    CZ: 'Czechia',
+    SK: 'Slovakia',
+    HU: 'Hungary',
+    RO: 'Romania',
+    BG: 'Bulgaria',
+    GR: 'Greece',
+    TR: 'Türkiye',
+    IN: 'India',
+    PK: 'Pakistan',
+    ID: 'Indonesia',
+    NG: 'Nigeria',
+    RW: 'Rwanda',
+    BR: 'Brazil',
+    MX: 'Mexico',
+    AU: 'Australia',
+    NZ: 'New Zealand',
+    JP: 'Japan',
+    KR: 'South Korea',
+    PH: 'Philippines',
+    ZA: 'South Africa',
+    AE: 'United Arab Emirates',
+  }),
+);
 
 /** The short name of an upper-case code, or the code itself. */
 export function countryName(code: string): string {
@@ -56,9 +58,13 @@ const REGIONAL_INDICATOR_OFFSET = 127397;
 
 /** The flag glyph of a two-letter code, or the globe for anything else. */
 export function countryFlag(code: string | null | undefined): string {
-  const letters = String(code ?? '').trim().toUpperCase();
+  const letters = String(code ?? '')
+    .trim()
+    .toUpperCase();
   if (!/^[A-Z]{2}$/.test(letters)) return '🌐';
-  return String.fromCodePoint(...[...letters].map((letter) => REGIONAL_INDICATOR_OFFSET + letter.charCodeAt(0)));
+  return String.fromCodePoint(
+    ...[...letters].map((letter) => REGIONAL_INDICATOR_OFFSET + letter.charCodeAt(0)),
+  );
 }
 
 /** The entries whose name or code contains the search text, in list order. */

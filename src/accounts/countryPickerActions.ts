@@ -1,6 +1,9 @@
 import type { AppSetters } from '../app/appState';
 
-type PickerSetters = Pick<AppSetters, 'setCountryCode' | 'setCountrySearch' | 'setIsCountryPickerVisible'>;
+type PickerSetters = Pick<
+  AppSetters,
+  'setCountryCode' | 'setCountrySearch' | 'setIsCountryPickerVisible'
+>;
 
 /** The sign-in screen's country button always opens the whole list. */
 export function openCountryPickerFromSignIn(set: PickerSetters): void {

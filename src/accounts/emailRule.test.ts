@@ -17,7 +17,13 @@ test.each([
 });
 
 describe('the register form is checked in order', () => {
-  const valid = { username: 'Ana', email: 'ana@example.test', password: 'secret', referralCodeInput: '', countryCode: 'SI' };
+  const valid = {
+    username: 'Ana',
+    email: 'ana@example.test',
+    password: 'secret',
+    referralCodeInput: '',
+    countryCode: 'SI',
+  };
 
   test.each([
     [{ username: '  ' }, 'Please fill in all required fields.'],
@@ -25,14 +31,20 @@ describe('the register form is checked in order', () => {
     [{ username: ' Al ' }, 'Username must contain at least 3 characters.'],
     [{ email: 'ana@example', countryCode: '' }, 'Please enter a valid email address.'],
     [{ password: '12345' }, 'Password must contain at least 6 characters.'],
-    [{ referralCodeInput: 'HVX12345' }, 'Referral code must look like HVX123456. Leave it empty if you do not have one.'],
+    [
+      { referralCodeInput: 'HVX12345' },
+      'Referral code must look like HVX123456. Leave it empty if you do not have one.',
+    ],
     [{ countryCode: '' }, 'Please select your country before creating your account.'],
     [{ countryCode: 'si' }, 'Please select your country before creating your account.'],
   ])('%o: %s', (change, message) => {
     expect(signUpProblem({ ...valid, ...change })).toBe(message);
   });
 
-  test.each([[{ password: '      ' }], [{ referralCodeInput: ' hvx123456 ' }], [{}]])('%o passes', (change) => {
-    expect(signUpProblem({ ...valid, ...change })).toBeNull();
-  });
+  test.each([[{ password: '      ' }], [{ referralCodeInput: ' hvx123456 ' }], [{}]])(
+    '%o passes',
+    (change) => {
+      expect(signUpProblem({ ...valid, ...change })).toBeNull();
+    },
+  );
 });

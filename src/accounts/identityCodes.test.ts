@@ -2,11 +2,16 @@ import { memoryPorts } from '../services/testing/memoryPorts';
 import { makeHelvoxCodes } from './identityCodes';
 
 const withLegacy = (record: unknown) =>
-  memoryPorts({ store: { '@helvox_account': typeof record === 'string' ? record : JSON.stringify(record) } });
+  memoryPorts({
+    store: { '@helvox_account': typeof record === 'string' ? record : JSON.stringify(record) },
+  });
 
 test('valid legacy codes are carried over, trimmed and the code upper-cased', async () => {
   const ports = withLegacy({ userId: ' HELVOX123456 ', referralCode: ' hvx654321 ' });
-  expect(await makeHelvoxCodes(ports)).toEqual({ helvoxId: 'HELVOX123456', referralCodeValue: 'HVX654321' });
+  expect(await makeHelvoxCodes(ports)).toEqual({
+    helvoxId: 'HELVOX123456',
+    referralCodeValue: 'HVX654321',
+  });
 });
 
 test.each([

@@ -25,11 +25,17 @@ export function legacyCodes(record: unknown): IdentityCodes | null {
   const account = (record ?? {}) as { userId?: unknown; referralCode?: unknown };
   const helvoxId = textOr(account.userId, '').trim();
   const referralCodeValue = textOr(account.referralCode, '').trim().toUpperCase();
-  return isHelvoxId(helvoxId) && isReferralCode(referralCodeValue) ? { helvoxId, referralCodeValue } : null;
+  return isHelvoxId(helvoxId) && isReferralCode(referralCodeValue)
+    ? { helvoxId, referralCodeValue }
+    : null;
 }
 
 /** The identity codes of a new account: carried over from the device's old record, else drawn. Never fails. */
-export async function makeHelvoxCodes(ports: { store: DeviceStore; log: Log; random: () => number }): Promise<IdentityCodes> {
+export async function makeHelvoxCodes(ports: {
+  store: DeviceStore;
+  log: Log;
+  random: () => number;
+}): Promise<IdentityCodes> {
   try {
     const text = await ports.store.getItem(DeviceKeys.legacyAccount);
     if (text !== null) {

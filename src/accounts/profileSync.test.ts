@@ -9,17 +9,31 @@ import { nftBoostOf } from './profileSync';
 async function signedInApp(data: Record<string, unknown> = {}, store: Record<string, string> = {}) {
   const user = await signUpTestUser({ data });
   const { app, ports } = createTestApp({ server: testServer(), ports: memoryPorts({ store }) });
-  const { data: signedIn, error } = await app.backend.auth.signInWithPassword({ email: user.email, password: user.password });
+  const { data: signedIn, error } = await app.backend.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
   if (error || !signedIn.user) throw error ?? new Error('no user');
   return { app, ports, user: signedIn.user, userId: user.userId };
 }
 
-const metadata = { username: 'Mira', helvox_id: 'HELVOX246810', referral_code: 'HVX246810', referred_by: null, country_code: 'SI' };
+const metadata = {
+  username: 'Mira',
+  helvox_id: 'HELVOX246810',
+  referral_code: 'HVX246810',
+  referred_by: null,
+  country_code: 'SI',
+};
 
 test('a missing row is created from the sign-up metadata and read into the state', async () => {
   const { app, user } = await signedInApp(metadata);
   const row = await app.loadSupabaseProfile(user);
-  expect(row).toMatchObject({ username: 'Mira', helvox_id: 'HELVOX246810', referral_code: 'HVX246810', country_code: 'SI' });
+  expect(row).toMatchObject({
+    username: 'Mira',
+    helvox_id: 'HELVOX246810',
+    referral_code: 'HVX246810',
+    country_code: 'SI',
+  });
   expect(app.getState()).toMatchObject({
     username: 'Mira',
     email: user.email,
@@ -34,11 +48,27 @@ test('a missing row is created from the sign-up metadata and read into the state
 
 test('an upsert keeps the codes of an existing row; a read then fills country and member-since', async () => {
   const { app, user } = await signedInApp(metadata);
-  const created = await app.ensureSupabaseProfile(user, { helvoxId: 'HELVOX999999', referralCodeValue: 'HVX999999' });
+  const created = await app.ensureSupabaseProfile(user, {
+    helvoxId: 'HELVOX999999',
+    referralCodeValue: 'HVX999999',
+  });
   expect(created).toMatchObject({ helvox_id: 'HELVOX999999', referral_code: 'HVX999999' });
-  const again = await app.ensureSupabaseProfile(user, { helvoxId: 'HELVOX111111', referralCodeValue: 'HVX111111', username: 'Renamed' });
-  expect(again).toMatchObject({ helvox_id: 'HELVOX999999', referral_code: 'HVX999999', username: 'Renamed' });
-  expect(app.getState()).toMatchObject({ helvoxId: 'HELVOX999999', username: 'Renamed', countryCode: '', memberSince: null });
+  const again = await app.ensureSupabaseProfile(user, {
+    helvoxId: 'HELVOX111111',
+    referralCodeValue: 'HVX111111',
+    username: 'Renamed',
+  });
+  expect(again).toMatchObject({
+    helvox_id: 'HELVOX999999',
+    referral_code: 'HVX999999',
+    username: 'Renamed',
+  });
+  expect(app.getState()).toMatchObject({
+    helvoxId: 'HELVOX999999',
+    username: 'Renamed',
+    countryCode: '',
+    memberSince: null,
+  });
   await app.loadSupabaseProfile(user);
   expect(app.getState().countryCode).toBe('SI');
   expect(app.getState().memberSince).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -62,7 +92,10 @@ describe('the wallet on the server', () => {
   async function appWithServerWallet() {
     const signed = await signedInApp(metadata);
     await signed.app.loadSupabaseProfile(signed.user);
-    const { error } = await createServiceClient().from('profiles').update({ wallet_address: serverWallet }).eq('id', signed.userId);
+    const { error } = await createServiceClient()
+      .from('profiles')
+      .update({ wallet_address: serverWallet })
+      .eq('id', signed.userId);
     if (error) throw error;
     return signed;
   }
@@ -87,7 +120,10 @@ test('a passed NFT boost loads as 0 but keeps its expiry', async () => {
   const { app, user, userId } = await signedInApp(metadata);
   await app.loadSupabaseProfile(user);
   const expired = '2020-01-01T00:00:00+00:00';
-  await createServiceClient().from('profiles').update({ nft_boost_percent: 10, nft_boost_expires_at: expired }).eq('id', userId);
+  await createServiceClient()
+    .from('profiles')
+    .update({ nft_boost_percent: 10, nft_boost_expires_at: expired })
+    .eq('id', userId);
   await app.loadSupabaseProfile(user);
   expect(app.getState().nftBoostPercent).toBe(0);
   expect(Date.parse(String(app.getState().nftBoostExpiresAt))).toBe(Date.parse(expired));
@@ -97,12 +133,28 @@ test('a passed NFT boost loads as 0 but keeps its expiry', async () => {
 describe('the NFT rule', () => {
   const now = Date.UTC(2026, 5, 1);
   test.each([
-    [{ nft_boost_percent: 10, nft_boost_expires_at: '2026-06-02T00:00:00Z' }, 10, '2026-06-02T00:00:00Z'],
-    [{ nft_boost_percent: '12.5', nft_boost_expires_at: '2026-06-02T00:00:00Z' }, 12.5, '2026-06-02T00:00:00Z'],
-    [{ nft_boost_percent: 10, nft_boost_expires_at: '2026-05-01T00:00:00Z' }, 0, '2026-05-01T00:00:00Z'],
+    [
+      { nft_boost_percent: 10, nft_boost_expires_at: '2026-06-02T00:00:00Z' },
+      10,
+      '2026-06-02T00:00:00Z',
+    ],
+    [
+      { nft_boost_percent: '12.5', nft_boost_expires_at: '2026-06-02T00:00:00Z' },
+      12.5,
+      '2026-06-02T00:00:00Z',
+    ],
+    [
+      { nft_boost_percent: 10, nft_boost_expires_at: '2026-05-01T00:00:00Z' },
+      0,
+      '2026-05-01T00:00:00Z',
+    ],
     [{ nft_boost_percent: 10, nft_boost_expires_at: null }, 0, null],
     [{ nft_boost_percent: 10, nft_boost_expires_at: 'never' }, 0, 'never'],
-    [{ nft_boost_percent: 0, nft_boost_expires_at: '2026-06-02T00:00:00Z' }, 0, '2026-06-02T00:00:00Z'],
+    [
+      { nft_boost_percent: 0, nft_boost_expires_at: '2026-06-02T00:00:00Z' },
+      0,
+      '2026-06-02T00:00:00Z',
+    ],
   ])('%o gives %p percent', (row, percent, expiresAt) => {
     expect(nftBoostOf(row, now)).toEqual({ percent, expiresAt });
   });
@@ -118,15 +170,24 @@ test('a user without an id reads and writes nothing', async () => {
 describe('the legacy pre-fill', () => {
   test('fills the form from the old record, with the default ID when it has none', async () => {
     const { app } = createTestApp({
-      ports: memoryPorts({ store: { '@helvox_account': JSON.stringify({ username: 'Old', referredBy: 'HVX100100' }) } }),
+      ports: memoryPorts({
+        store: { '@helvox_account': JSON.stringify({ username: 'Old', referredBy: 'HVX100100' }) },
+      }),
     });
     await app.loadLegacyAccountForPrefill();
-    expect(app.getState()).toMatchObject({ username: 'Old', email: '', helvoxId: 'HELVOX001', referredBy: 'HVX100100' });
+    expect(app.getState()).toMatchObject({
+      username: 'Old',
+      email: '',
+      helvoxId: 'HELVOX001',
+      referredBy: 'HVX100100',
+    });
     app.dispose();
   });
 
   test('a record that is no JSON changes nothing and is logged', async () => {
-    const { app, ports } = createTestApp({ ports: memoryPorts({ store: { '@helvox_account': 'nope' } }) });
+    const { app, ports } = createTestApp({
+      ports: memoryPorts({ store: { '@helvox_account': 'nope' } }),
+    });
     app.set.setUsername('kept');
     await app.loadLegacyAccountForPrefill();
     expect(app.getState().username).toBe('kept');

@@ -4,7 +4,13 @@ import { firstRow } from '../services/backend';
 import { textOr, toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { makeHelvoxCodes } from './identityCodes';
-import { PROFILE_COLUMNS, type AuthUser, type IdentityCodes, type ProfileOverrides, type ProfileRow } from './profileTypes';
+import {
+  PROFILE_COLUMNS,
+  type AuthUser,
+  type IdentityCodes,
+  type ProfileOverrides,
+  type ProfileRow,
+} from './profileTypes';
 
 const DEFAULT_USERNAME = 'Codonaut';
 
@@ -47,7 +53,10 @@ export type ProfileSync = {
   loadSupabaseProfile(user: AuthUser): Promise<ProfileRow | null>;
   /** As loadSupabaseProfile, also telling whether the read itself failed. */
   loadProfile(user: AuthUser): Promise<ProfileLoad>;
-  ensureSupabaseProfile(user: AuthUser, overrides?: ProfileOverrides | null): Promise<ProfileRow | null>;
+  ensureSupabaseProfile(
+    user: AuthUser,
+    overrides?: ProfileOverrides | null,
+  ): Promise<ProfileRow | null>;
   loadLegacyAccountForPrefill(): Promise<void>;
 };
 
@@ -66,7 +75,10 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
     set.setNftBoostExpiresAt(boost.expiresAt);
   }
 
-  async function ensureSupabaseProfile(user: AuthUser, overrides: ProfileOverrides | null = null): Promise<ProfileRow | null> {
+  async function ensureSupabaseProfile(
+    user: AuthUser,
+    overrides: ProfileOverrides | null = null,
+  ): Promise<ProfileRow | null> {
     if (!user.id) return null;
     try {
       const codes = await makeHelvoxCodes(ports);
@@ -75,14 +87,20 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
       const state = ctx.state();
       const record = {
         id: user.id,
-        username: firstText(given.username, metadata.username, state.username.trim()) ?? DEFAULT_USERNAME,
+        username:
+          firstText(given.username, metadata.username, state.username.trim()) ?? DEFAULT_USERNAME,
         email: firstText(given.email, user.email, state.email.trim().toLowerCase()) ?? '',
         helvox_id: firstText(given.helvoxId, metadata.helvox_id) ?? codes.helvoxId,
-        referral_code: firstText(given.referralCodeValue, metadata.referral_code) ?? codes.referralCodeValue,
+        referral_code:
+          firstText(given.referralCodeValue, metadata.referral_code) ?? codes.referralCodeValue,
         referred_by: firstPresent(given.referredByValue, metadata.referred_by),
         country_code: firstPresent(given.countryCode, metadata.country_code),
       };
-      const { data, error } = await backend.from('profiles').upsert(record, { onConflict: 'id' }).select().single();
+      const { data, error } = await backend
+        .from('profiles')
+        .upsert(record, { onConflict: 'id' })
+        .select()
+        .single();
       if (error) throw error;
       const row = firstRow(data as ProfileRow | ProfileRow[] | null);
       if (!row) throw new Error('The profile was not returned.');
@@ -108,7 +126,11 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
       row = firstRow(data as ProfileRow | ProfileRow[] | null);
       if (row) {
         const found = row;
-        applyIdentity(found, user, firstText(found.username, metadataOf(user).username) ?? DEFAULT_USERNAME);
+        applyIdentity(
+          found,
+          user,
+          firstText(found.username, metadataOf(user).username) ?? DEFAULT_USERNAME,
+        );
         set.setTotalBalance(toNumber(found.mining_balance));
         set.setCountryCode(textOr(found.country_code, '').toUpperCase());
         set.setMemberSince(textOr(found.created_at, '') || null);

@@ -6,7 +6,9 @@ import { createTestApp, settle } from './testing/testApp';
 // The controller without a server: no kept session, so the backend client answers from
 // the device store alone. Subsystem loads are counted, not run.
 
-const someone = { user: { id: '00000000-0000-4000-8000-000000000001', email: 'a@b.co', user_metadata: {} } } as unknown as Session;
+const someone = {
+  user: { id: '00000000-0000-4000-8000-000000000001', email: 'a@b.co', user_metadata: {} },
+} as unknown as Session;
 
 function countedLoads() {
   const started: string[] = [];
@@ -27,18 +29,34 @@ function countedLoads() {
 describe('start-up without a kept session', () => {
   test('opens the register form, pre-filled from the legacy account record', async () => {
     const ports = memoryPorts({
-      store: { '@helvox_account': JSON.stringify({ username: 'Old Ana', email: 'ana@old.test', userId: 'HELVOX123456' }) },
+      store: {
+        '@helvox_account': JSON.stringify({
+          username: 'Old Ana',
+          email: 'ana@old.test',
+          userId: 'HELVOX123456',
+        }),
+      },
     });
     const { loads, started } = countedLoads();
     const { app } = createTestApp({ ports, loads });
     expect(app.getState().isAuthLoading).toBe(true);
     app.start();
-    expect(ports.logLines[0]).toBe('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
+    expect(ports.logLines[0]).toBe(
+      'HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.',
+    );
     expect(started).toEqual(['loadSavedData']);
     await settle();
     const state = app.getState();
-    expect(state).toMatchObject({ isAuthLoading: false, isAuthenticated: false, authMode: 'register' });
-    expect(state).toMatchObject({ username: 'Old Ana', email: 'ana@old.test', helvoxId: 'HELVOX123456' });
+    expect(state).toMatchObject({
+      isAuthLoading: false,
+      isAuthenticated: false,
+      authMode: 'register',
+    });
+    expect(state).toMatchObject({
+      username: 'Old Ana',
+      email: 'ana@old.test',
+      helvoxId: 'HELVOX123456',
+    });
     expect(ports.clock.pending()).toBe(0);
     app.dispose();
   });
@@ -58,7 +76,9 @@ describe('start-up without a kept session', () => {
   });
 
   test('an answer that arrives after the release is still applied', async () => {
-    const ports = memoryPorts({ store: { '@helvox_account': JSON.stringify({ username: 'Late' }) } });
+    const ports = memoryPorts({
+      store: { '@helvox_account': JSON.stringify({ username: 'Late' }) },
+    });
     const release = ports.store.hold();
     const { app } = createTestApp({ ports });
     app.start();
@@ -98,11 +118,19 @@ describe('triggers while signed in', () => {
     app.handleAuthEvent('SIGNED_IN', someone);
     app.handleAuthEvent('TOKEN_REFRESHED', someone);
     await settle();
-    expect([times('loadNetworkStats'), times('loadCountryStats'), times('loadMonthlyLeaderboards')]).toEqual([1, 1, 1]);
+    expect([
+      times('loadNetworkStats'),
+      times('loadCountryStats'),
+      times('loadMonthlyLeaderboards'),
+    ]).toEqual([1, 1, 1]);
     expect(times('loadCodonautStreak')).toBe(1);
 
     ports.clock.advance(60000);
-    expect([times('loadNetworkStats'), times('loadCountryStats'), times('loadMonthlyLeaderboards')]).toEqual([2, 2, 2]);
+    expect([
+      times('loadNetworkStats'),
+      times('loadCountryStats'),
+      times('loadMonthlyLeaderboards'),
+    ]).toEqual([2, 2, 2]);
 
     app.handleAuthEvent('SIGNED_OUT', null);
     await settle();
@@ -143,7 +171,9 @@ describe('triggers while signed in', () => {
 
 describe('tear-down', () => {
   test('cancels every timer and leaves the state alone when waiting work resumes', async () => {
-    const ports = memoryPorts({ store: { '@helvox_account': JSON.stringify({ username: 'After' }) } });
+    const ports = memoryPorts({
+      store: { '@helvox_account': JSON.stringify({ username: 'After' }) },
+    });
     const release = ports.store.hold();
     const { loads } = countedLoads();
     const { app } = createTestApp({ ports, loads });

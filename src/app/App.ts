@@ -180,11 +180,13 @@ export class App {
 
   // Authentication gate
   initializeSupabaseAuth = () => this.gate.initializeSupabaseAuth();
-  handleAuthEvent: AuthGate['handleAuthEvent'] = (event, session) => this.gate.handleAuthEvent(event, session);
+  handleAuthEvent: AuthGate['handleAuthEvent'] = (event, session) =>
+    this.gate.handleAuthEvent(event, session);
 
   // Accounts
   makeHelvoxCodes = () => this.profile.makeHelvoxCodes();
-  loadSupabaseProfile: ProfileSync['loadSupabaseProfile'] = (user) => this.profile.loadSupabaseProfile(user);
+  loadSupabaseProfile: ProfileSync['loadSupabaseProfile'] = (user) =>
+    this.profile.loadSupabaseProfile(user);
   ensureSupabaseProfile: ProfileSync['ensureSupabaseProfile'] = (user, overrides) =>
     this.profile.ensureSupabaseProfile(user, overrides);
   loadLegacyAccountForPrefill = () => this.profile.loadLegacyAccountForPrefill();
@@ -194,7 +196,8 @@ export class App {
   handleLogout = () => this.accounts.handleLogout();
 
   // Outside pages
-  openExternalLink: ExternalLinks['openExternalLink'] = (url, title) => this.links.openExternalLink(url, title);
+  openExternalLink: ExternalLinks['openExternalLink'] = (url, title) =>
+    this.links.openExternalLink(url, title);
   openHelvoxX = () => this.links.openHelvoxX();
   openNftStore = () => this.links.openNftStore();
 }

@@ -37,7 +37,9 @@ export function AppRoot({ createApp }: { createApp: () => App }) {
       {choice === 'connecting' && <ConnectingScreen />}
       {choice === 'signIn' && <SignInScreen state={state} app={app} />}
       {choice === 'home' && <HomeScreen state={state} derived={app.derived()} app={app} />}
-      {title !== undefined && <ScreenFrame title={title} onHome={() => app.set.setCurrentScreen('home')} />}
+      {title !== undefined && (
+        <ScreenFrame title={title} onHome={() => app.set.setCurrentScreen('home')} />
+      )}
       <AlertDialog queue={appAlertQueue} />
     </View>
   );

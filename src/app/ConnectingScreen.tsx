@@ -21,5 +21,10 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.title,
   },
-  subtitle: { marginTop: space.sm, color: colors.textMuted, fontSize: type.small, letterSpacing: tracking.label },
+  subtitle: {
+    marginTop: space.sm,
+    color: colors.textMuted,
+    fontSize: type.small,
+    letterSpacing: tracking.label,
+  },
 });

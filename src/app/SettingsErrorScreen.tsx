@@ -25,7 +25,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     gap: space.md,
   },
-  title: { color: colors.danger, fontSize: type.heading, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  title: {
+    color: colors.danger,
+    fontSize: type.heading,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   variable: { color: colors.amber, fontSize: type.body, fontWeight: weight.bold },
   message: { color: colors.text, fontSize: type.body, lineHeight: 22 },
 });

@@ -84,7 +84,9 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
   }
 
   function subscribe(): () => void {
-    const { data } = backend.auth.onAuthStateChange((event, session) => handleAuthEvent(event, session));
+    const { data } = backend.auth.onAuthStateChange((event, session) =>
+      handleAuthEvent(event, session),
+    );
     return () => data.subscription.unsubscribe();
   }
 
@@ -101,7 +103,10 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
 
   function watchHistory(store: StateStore<AppState>): void {
     store.watch(['isAuthenticated', 'currentScreen'], (state) => {
-      if (state.isAuthenticated && (state.currentScreen === 'history' || state.currentScreen === 'profile')) {
+      if (
+        state.isAuthenticated &&
+        (state.currentScreen === 'history' || state.currentScreen === 'profile')
+      ) {
         void loads.loadMiningHistory();
       }
     });
@@ -110,9 +115,15 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
   function watchRefreshTimers(store: StateStore<AppState>): void {
     store.watch(['isAuthenticated'], (state) => {
       if (!state.isAuthenticated) return;
-      const refreshes = [loads.loadNetworkStats, loads.loadCountryStats, loads.loadMonthlyLeaderboards];
+      const refreshes = [
+        loads.loadNetworkStats,
+        loads.loadCountryStats,
+        loads.loadMonthlyLeaderboards,
+      ];
       for (const load of refreshes) void load();
-      const timers = refreshes.map((load) => clock.setInterval(() => void load(), REFRESH_INTERVAL_MS));
+      const timers = refreshes.map((load) =>
+        clock.setInterval(() => void load(), REFRESH_INTERVAL_MS),
+      );
       return () => timers.forEach((timer) => clock.clearInterval(timer));
     });
   }

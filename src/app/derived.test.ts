@@ -4,7 +4,8 @@ import { chooseScreen } from './dispatch';
 import type { ScreenId } from './screens';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
-const derive = (fields: Partial<AppState>, now = NOW) => deriveValues({ ...initialAppState, ...fields }, now);
+const derive = (fields: Partial<AppState>, now = NOW) =>
+  deriveValues({ ...initialAppState, ...fields }, now);
 
 test.each([
   [4, 0, false, false, false],
@@ -12,15 +13,18 @@ test.each([
   [10, 20, true, true, false],
   [19, 20, true, true, false],
   [20, 50, true, true, true],
-])('%i boost ads give %i %% and light green %s, blue %s, dark %s', (adsWatched, percent, green, blue, dark) => {
-  const values = derive({ adsWatched });
-  expect(values.adsBoostPercent).toBe(percent);
-  expect([values.isGreenCodonautActive, values.isBlueCodonautActive, values.isDarkCodonautActive]).toEqual([
-    green,
-    blue,
-    dark,
-  ]);
-});
+])(
+  '%i boost ads give %i %% and light green %s, blue %s, dark %s',
+  (adsWatched, percent, green, blue, dark) => {
+    const values = derive({ adsWatched });
+    expect(values.adsBoostPercent).toBe(percent);
+    expect([
+      values.isGreenCodonautActive,
+      values.isBlueCodonautActive,
+      values.isDarkCodonautActive,
+    ]).toEqual([green, blue, dark]);
+  },
+);
 
 test.each([
   [0, 0],
@@ -49,9 +53,12 @@ test('the NFT boost drops to 0 at the first redraw after the expiry passes', () 
 test.each([
   [20, 5, true],
   [20, 4, false],
-])('%i boost and %i support ads: all Codonauts active is %s', (adsWatched, supportAdsWatched, all) => {
-  expect(derive({ adsWatched, supportAdsWatched }).areAllCodonautsActive).toBe(all);
-});
+])(
+  '%i boost and %i support ads: all Codonauts active is %s',
+  (adsWatched, supportAdsWatched, all) => {
+    expect(derive({ adsWatched, supportAdsWatched }).areAllCodonautsActive).toBe(all);
+  },
+);
 
 test('the display total adds the running session and shows four decimals', () => {
   expect(derive({ totalBalance: 100, sessionMined: 0.5 }).displayTotal).toBe('100.5000');
@@ -71,7 +78,12 @@ describe('screen dispatch', () => {
     [{ currentScreen: 'home' }, 'home'],
     [{ currentScreen: 'settings' }, 'home'],
   ])('%o draws %s', (fields, choice) => {
-    const state = { isAuthLoading: false, isAuthenticated: true, ...fields, currentScreen: fields.currentScreen as ScreenId };
+    const state = {
+      isAuthLoading: false,
+      isAuthenticated: true,
+      ...fields,
+      currentScreen: fields.currentScreen as ScreenId,
+    };
     expect(chooseScreen(state)).toBe(choice);
   });
 });

@@ -35,7 +35,11 @@ export function deriveValues(state: AppState, now: number): DerivedValues {
   return {
     referralBoostPercent: Math.min(state.activeReferrals * 5, 50),
     adsBoostPercent: adsBoostPercentFor(state.adsWatched),
-    effectiveNftBoostPercent: effectiveNftBoost(state.nftBoostPercent, state.nftBoostExpiresAt, now),
+    effectiveNftBoostPercent: effectiveNftBoost(
+      state.nftBoostPercent,
+      state.nftBoostExpiresAt,
+      now,
+    ),
     isGreenCodonautActive,
     isBlueCodonautActive,
     isDarkCodonautActive,

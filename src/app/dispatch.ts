@@ -12,7 +12,9 @@ export type ScreenChoice =
   | 'referrals'
   | 'home';
 
-export function chooseScreen(state: Pick<AppState, 'isAuthLoading' | 'isAuthenticated' | 'currentScreen'>): ScreenChoice {
+export function chooseScreen(
+  state: Pick<AppState, 'isAuthLoading' | 'isAuthenticated' | 'currentScreen'>,
+): ScreenChoice {
   if (state.isAuthLoading) return 'connecting';
   if (!state.isAuthenticated) return 'signIn';
   switch (state.currentScreen) {

@@ -31,7 +31,8 @@ export function createExternalLinks(ctx: AppContext): ExternalLinks {
   async function openNftStore(): Promise<void> {
     const title = 'HELVOX NFT STORE';
     try {
-      if (await links.canOpenURL(ctx.settings.nftCollectionUrl)) await links.openURL(ctx.settings.nftCollectionUrl);
+      if (await links.canOpenURL(ctx.settings.nftCollectionUrl))
+        await links.openURL(ctx.settings.nftCollectionUrl);
       else alerts.show(title, 'OpenSea could not be opened on this device.');
     } catch (error) {
       log.write('NFT Store link error:', error);

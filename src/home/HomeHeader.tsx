@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { colors, radius, space, type, weight } from '../ui/theme';
 
 type Props = { username: string; helvoxId: string; onBell: () => void };
 
@@ -57,9 +57,20 @@ const styles = StyleSheet.create({
   avatarGlyph: { fontSize: 20 },
   names: { marginLeft: space.sm, flexShrink: 1 },
   name: { color: colors.text, fontSize: type.label, fontWeight: weight.heavy },
-  id: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.bold, letterSpacing: 0.6, marginTop: 2 },
+  id: {
+    color: colors.accent,
+    fontSize: type.tiny,
+    fontWeight: weight.bold,
+    letterSpacing: 0.6,
+    marginTop: 2,
+  },
   logo: { alignItems: 'center', paddingHorizontal: space.sm },
-  logoText: { color: colors.text, fontSize: type.label, fontWeight: weight.heavy, letterSpacing: 1.5 },
+  logoText: {
+    color: colors.text,
+    fontSize: type.label,
+    fontWeight: weight.heavy,
+    letterSpacing: 1.5,
+  },
   slogan: { color: colors.textMuted, fontSize: 7, letterSpacing: 1, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.xs },
   iconButton: {

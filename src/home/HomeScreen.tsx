@@ -25,7 +25,12 @@ export function HomeScreen({ state, derived, app }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.xxl, gap: space.lg },
+  content: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+    paddingBottom: space.xxl,
+    gap: space.lg,
+  },
   balanceCard: {
     alignItems: 'center',
     paddingVertical: space.xl,
@@ -38,7 +43,17 @@ const styles = StyleSheet.create({
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 0 },
   },
-  label: { color: colors.textMuted, fontSize: type.small, fontWeight: weight.bold, letterSpacing: tracking.label },
-  balance: { marginTop: space.sm, color: colors.accent, fontSize: type.hero, fontWeight: weight.heavy },
+  label: {
+    color: colors.textMuted,
+    fontSize: type.small,
+    fontWeight: weight.bold,
+    letterSpacing: tracking.label,
+  },
+  balance: {
+    marginTop: space.sm,
+    color: colors.accent,
+    fontSize: type.hero,
+    fontWeight: weight.heavy,
+  },
   caption: { marginTop: space.xs, color: colors.hint, fontSize: type.small },
 });

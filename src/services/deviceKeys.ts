@@ -39,4 +39,7 @@ export const SESSION_KEYS: readonly DeviceKey[] = [
 ];
 
 /** Left by earlier versions of the app; removed after a successful sign-up or login, in this order. */
-export const LEGACY_ACCOUNT_KEYS: readonly DeviceKey[] = [DeviceKeys.legacyAccount, DeviceKeys.legacyLoggedIn];
+export const LEGACY_ACCOUNT_KEYS: readonly DeviceKey[] = [
+  DeviceKeys.legacyAccount,
+  DeviceKeys.legacyLoggedIn,
+];

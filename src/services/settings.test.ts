@@ -12,7 +12,10 @@ const valid = {
 
 test('valid settings pass, addresses without a trailing slash', () => {
   const result = parseSettings(valid);
-  expect(result).toEqual({ ok: true, settings: { ...valid, supabaseUrl: 'https://project.supabase.example' } });
+  expect(result).toEqual({
+    ok: true,
+    settings: { ...valid, supabaseUrl: 'https://project.supabase.example' },
+  });
 });
 
 test.each([
@@ -33,5 +36,8 @@ test.each([
 });
 
 test('no settings at all name the first variable', () => {
-  expect(parseSettings(undefined)).toMatchObject({ ok: false, variable: 'EXPO_PUBLIC_SUPABASE_URL' });
+  expect(parseSettings(undefined)).toMatchObject({
+    ok: false,
+    variable: 'EXPO_PUBLIC_SUPABASE_URL',
+  });
 });

@@ -35,7 +35,12 @@ function isWebAddress(value: string): boolean {
 const WEB_ADDRESS = 'an http:// or https:// address';
 
 const RULES: readonly Rule[] = [
-  { field: 'supabaseUrl', variable: 'EXPO_PUBLIC_SUPABASE_URL', test: isWebAddress, expected: WEB_ADDRESS },
+  {
+    field: 'supabaseUrl',
+    variable: 'EXPO_PUBLIC_SUPABASE_URL',
+    test: isWebAddress,
+    expected: WEB_ADDRESS,
+  },
   {
     field: 'supabasePublishableKey',
     variable: 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY',

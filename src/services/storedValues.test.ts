@@ -1,4 +1,13 @@
-import { readDecimal, readFlag, readJsonList, readTime, readWholeNumber, writeDecimal, writeFlag, writeTime } from './storedValues';
+import {
+  readDecimal,
+  readFlag,
+  readJsonList,
+  readTime,
+  readWholeNumber,
+  writeDecimal,
+  writeFlag,
+  writeTime,
+} from './storedValues';
 
 test.each([
   [12.5, '12.5'],

@@ -62,7 +62,10 @@ export function readJson(text: string | null): JsonRead {
 }
 
 /** A JSON list; anything that is not a list reads as an empty one. */
-export function readJsonList(text: string | null): { readonly list: readonly unknown[]; readonly error: Error | null } {
+export function readJsonList(text: string | null): {
+  readonly list: readonly unknown[];
+  readonly error: Error | null;
+} {
   const { value, error } = readJson(text);
   return { list: Array.isArray(value) ? value : [], error };
 }

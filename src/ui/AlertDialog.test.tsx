@@ -7,7 +7,10 @@ test('draws the waiting alerts one at a time, with OK when no buttons are given'
   render(<AlertDialog queue={queue} />);
   const chosen = jest.fn();
   act(() => {
-    queue.push('HELVOX', 'Do you want to logout?', [{ text: 'CANCEL', style: 'cancel' }, { text: 'LOGOUT', onPress: chosen }]);
+    queue.push('HELVOX', 'Do you want to logout?', [
+      { text: 'CANCEL', style: 'cancel' },
+      { text: 'LOGOUT', onPress: chosen },
+    ]);
     queue.push('HELVOX Profile', 'Profile saved successfully.', []);
   });
   expect(screen.getByText('Do you want to logout?')).toBeTruthy();

@@ -8,7 +8,12 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => queue.choose(alert.id, cancelOf(alert.buttons))}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => queue.choose(alert.id, cancelOf(alert.buttons))}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
@@ -21,7 +26,11 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
                   key={`${index}-${button.text}`}
                   accessibilityRole="button"
                   onPress={() => queue.choose(alert.id, button)}
-                  style={({ pressed }) => [styles.button, quiet ? styles.quiet : styles.main, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    styles.button,
+                    quiet ? styles.quiet : styles.main,
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Text style={[styles.buttonText, quiet && styles.quietText]}>{button.text}</Text>
                 </Pressable>
@@ -68,10 +77,21 @@ const styles = StyleSheet.create({
   },
   message: { color: colors.text, fontSize: type.body, lineHeight: 22, marginBottom: space.xl },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.md },
-  button: { minWidth: 96, paddingVertical: space.md, paddingHorizontal: space.lg, borderRadius: radius.md, alignItems: 'center' },
+  button: {
+    minWidth: 96,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+    alignItems: 'center',
+  },
   main: { backgroundColor: colors.accent },
   quiet: { borderWidth: 1, borderColor: colors.borderStrong },
   pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onAccent, fontWeight: weight.heavy, letterSpacing: tracking.label, fontSize: type.label },
+  buttonText: {
+    color: colors.onAccent,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+    fontSize: type.label,
+  },
   quietText: { color: colors.textMuted },
 });

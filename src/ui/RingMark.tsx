@@ -3,9 +3,17 @@ import { colors, weight } from './theme';
 
 /** The HELVOX ring: concentric glowing circles around the token's mark. */
 export function RingMark({ size = 140 }: { size?: number }) {
-  const ring = (scale: number) => ({ width: size * scale, height: size * scale, borderRadius: (size * scale) / 2 });
+  const ring = (scale: number) => ({
+    width: size * scale,
+    height: size * scale,
+    borderRadius: (size * scale) / 2,
+  });
   return (
-    <View style={[styles.frame, ring(1)]} accessibilityRole="image" accessibilityLabel="HELVOX ring">
+    <View
+      style={[styles.frame, ring(1)]}
+      accessibilityRole="image"
+      accessibilityLabel="HELVOX ring"
+    >
       <View style={[styles.outer, ring(1)]} />
       <View style={[styles.middle, ring(0.78)]} />
       <View style={[styles.inner, ring(0.56)]}>

@@ -4,7 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { colors, contentMaxWidth } from './theme';
 
 /** A full-window screen on the app's dark background, with light status-bar content. */
-export function Screen({ children, centered = false }: { children: ReactNode; centered?: boolean }) {
+export function Screen({
+  children,
+  centered = false,
+}: {
+  children: ReactNode;
+  centered?: boolean;
+}) {
   return (
     <View style={styles.window}>
       <StatusBar style="light" />

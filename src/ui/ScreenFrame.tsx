@@ -41,7 +41,12 @@ const styles = StyleSheet.create({
   },
   side: { width: 84 },
   right: { alignItems: 'flex-end' },
-  back: { color: colors.accent, fontSize: type.label, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  back: {
+    color: colors.accent,
+    fontSize: type.label,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   title: {
     flex: 1,
     textAlign: 'center',

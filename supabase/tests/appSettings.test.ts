@@ -20,7 +20,11 @@ describe('app settings', () => {
   test('start with their defaults', async () => {
     const { data, error } = await service().rpc('admin_list_app_settings');
     expect(error).toBeNull();
-    expect((data as { name: string; value: number; default_value: number }[]).map(({ name, value, default_value }) => ({ name, value, default_value }))).toEqual([
+    expect(
+      (data as { name: string; value: number; default_value: number }[]).map(
+        ({ name, value, default_value }) => ({ name, value, default_value }),
+      ),
+    ).toEqual([
       { name: 'min_ad_interval_seconds', value: 15, default_value: 15 },
       { name: 'session_duration_seconds', value: 86400, default_value: 86400 },
     ]);
@@ -29,10 +33,16 @@ describe('app settings', () => {
   test('a new session lasts 24 hours by default and then as long as the setting says', async () => {
     const first = await startSession(await newPlayer({}, server));
     expect(Date.parse(first.ends_at) - Date.parse(first.started_at)).toBe(86400000);
-    await row(service(), 'admin_set_app_setting', { p_name: 'session_duration_seconds', p_value: '600' });
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'session_duration_seconds',
+      p_value: '600',
+    });
     const second = await startSession(await newPlayer({}, server));
     expect(Date.parse(second.ends_at) - Date.parse(second.started_at)).toBe(600000);
-    await row(service(), 'admin_set_app_setting', { p_name: 'session_duration_seconds', p_value: '86400' });
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'session_duration_seconds',
+      p_value: '86400',
+    });
   });
 
   test('two ads of one user must lie the set interval apart, whatever their kind and session', async () => {
@@ -40,23 +50,59 @@ describe('app settings', () => {
     const session = await startSession(player);
     await registerAd(player, session.id, 'boost');
     const message = 'Ads count at most one every 15 seconds. Please wait a moment and try again.';
-    expect((await call(player.client, 'register_rewarded_ad_once', adArgs(session.id))).message).toBe(message);
-    expect((await call(player.client, 'register_support_ad_once', adArgs(session.id))).message).toBe(message);
+    expect(
+      (await call(player.client, 'register_rewarded_ad_once', adArgs(session.id))).message,
+    ).toBe(message);
+    expect(
+      (await call(player.client, 'register_support_ad_once', adArgs(session.id))).message,
+    ).toBe(message);
     expect(await row(player.client, 'get_mining_ad_count', { p_session_id: session.id })).toBe(1);
 
-    await row(service(), 'admin_set_app_setting', { p_name: 'min_ad_interval_seconds', p_value: '0' });
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'min_ad_interval_seconds',
+      p_value: '0',
+    });
     await registerAd(player, session.id, 'support');
-    await row(service(), 'admin_set_app_setting', { p_name: 'min_ad_interval_seconds', p_value: '15' });
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'min_ad_interval_seconds',
+      p_value: '15',
+    });
   });
 
   test.each([
-    ['an unknown name', 'ad_interval', '5', 'Unknown setting "ad_interval". Known settings: min_ad_interval_seconds, session_duration_seconds.'],
-    ['a value that is no whole number', 'session_duration_seconds', '1.5', 'session_duration_seconds must be a whole number of seconds.'],
-    ['a negative value', 'min_ad_interval_seconds', '-1', 'min_ad_interval_seconds must be a whole number of seconds.'],
-    ['a session of zero seconds', 'session_duration_seconds', '0', 'session_duration_seconds must lie between 1 and 2592000.'],
+    [
+      'an unknown name',
+      'ad_interval',
+      '5',
+      'Unknown setting "ad_interval". Known settings: min_ad_interval_seconds, session_duration_seconds.',
+    ],
+    [
+      'a value that is no whole number',
+      'session_duration_seconds',
+      '1.5',
+      'session_duration_seconds must be a whole number of seconds.',
+    ],
+    [
+      'a negative value',
+      'min_ad_interval_seconds',
+      '-1',
+      'min_ad_interval_seconds must be a whole number of seconds.',
+    ],
+    [
+      'a session of zero seconds',
+      'session_duration_seconds',
+      '0',
+      'session_duration_seconds must lie between 1 and 2592000.',
+    ],
   ])('refuse %s', async (_name, name, value, message) => {
-    expect((await call(service(), 'admin_set_app_setting', { p_name: name, p_value: value })).message).toBe(message);
+    expect(
+      (await call(service(), 'admin_set_app_setting', { p_name: name, p_value: value })).message,
+    ).toBe(message);
     const { data } = await service().rpc('admin_list_app_settings');
-    expect((data as { value: number; default_value: number }[]).every((setting) => setting.value === setting.default_value)).toBe(true);
+    expect(
+      (data as { value: number; default_value: number }[]).every(
+        (setting) => setting.value === setting.default_value,
+      ),
+    ).toBe(true);
   });
 });

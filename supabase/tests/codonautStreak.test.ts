@@ -1,6 +1,15 @@
-import { call, newPlayer, registerAds, row, startSession, useTestSettings, waitUntil, type Player } from './fixtures';
+import {
+  call,
+  newPlayer,
+  registerAds,
+  row,
+  startSession,
+  applyTestSettings,
+  waitUntil,
+  type Player,
+} from './fixtures';
 
-useTestSettings();
+applyTestSettings();
 
 type StreakResult = {
   current_streak: number;
@@ -27,19 +36,37 @@ describe('register_codonaut_streak_day', () => {
     const session = await startSession(player);
     await registerAds(player, session.id, 'boost', boost);
     await registerAds(player, session.id, 'support', support);
-    expect((await call(player.client, 'register_codonaut_streak_day', { p_session_id: session.id })).message).toBe(
-      'A streak day needs 20 boost ads and 5 support ads in one session.',
-    );
-    expect(await row<StreakResult>(player.client, 'get_codonaut_streak_status')).toMatchObject({ current_streak: 0 });
+    expect(
+      (await call(player.client, 'register_codonaut_streak_day', { p_session_id: session.id }))
+        .message,
+    ).toBe('A streak day needs 20 boost ads and 5 support ads in one session.');
+    expect(await row<StreakResult>(player.client, 'get_codonaut_streak_status')).toMatchObject({
+      current_streak: 0,
+    });
   });
 
   test('counts one day for a full session, also when registered twice at once', async () => {
     const player = await newPlayer();
     const sessionId = await fullSession(player);
-    const answers = await Promise.all([1, 2].map(() => row<StreakResult>(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId })));
-    const expected = { current_streak: 1, best_streak: 1, total_streak_rewards: 0, reward_earned: 0, milestone: 0, mining_balance: 0 };
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        row<StreakResult>(player.client, 'register_codonaut_streak_day', {
+          p_session_id: sessionId,
+        }),
+      ),
+    );
+    const expected = {
+      current_streak: 1,
+      best_streak: 1,
+      total_streak_rewards: 0,
+      reward_earned: 0,
+      milestone: 0,
+      mining_balance: 0,
+    };
     for (const answer of answers) expect(answer).toEqual(expected);
-    expect(await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId })).toEqual(expected);
+    expect(
+      await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId }),
+    ).toEqual(expected);
     expect(await row(player.client, 'get_codonaut_streak_status')).toEqual(expected);
   });
 
@@ -51,7 +78,11 @@ describe('register_codonaut_streak_day', () => {
     await waitUntil((data as { ends_at: string }[])[0].ends_at);
     await row(player.client, 'finish_mining_session');
     const second = await fullSession(player);
-    expect(await row<StreakResult>(player.client, 'register_codonaut_streak_day', { p_session_id: second })).toMatchObject({
+    expect(
+      await row<StreakResult>(player.client, 'register_codonaut_streak_day', {
+        p_session_id: second,
+      }),
+    ).toMatchObject({
       current_streak: 1,
       reward_earned: 0,
     });

@@ -18,14 +18,22 @@ let server: PrivateServer;
 
 beforeAll(async () => {
   server = await spawnPrivateServer();
-  await row(createServiceClient(server), 'admin_set_app_setting', { p_name: 'min_ad_interval_seconds', p_value: '0' });
+  await row(createServiceClient(server), 'admin_set_app_setting', {
+    p_name: 'min_ad_interval_seconds',
+    p_value: '0',
+  });
 }, 60000);
 
 afterAll(async () => {
   await server?.stop();
 });
 
-async function playerWithStreak(current: number, best: number, rewards: number, daysAgo: number): Promise<Player> {
+async function playerWithStreak(
+  current: number,
+  best: number,
+  rewards: number,
+  daysAgo: number,
+): Promise<Player> {
   const player = await newPlayer({}, server);
   await server.sql(
     `insert into private.codonaut_streaks (user_id, current_streak, best_streak, total_streak_rewards, last_day)
@@ -54,7 +62,11 @@ describe('streak days', () => {
     const player = await playerWithStreak(before, 40, 1850, 1);
     const sessionId = await fullSession(player);
     const answers = await Promise.all(
-      [1, 2].map(() => row<StreakResult>(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId })),
+      [1, 2].map(() =>
+        row<StreakResult>(player.client, 'register_codonaut_streak_day', {
+          p_session_id: sessionId,
+        }),
+      ),
     );
     const paid = answers.find((answer) => answer.reward_earned > 0);
     expect(answers.filter((answer) => answer.reward_earned > 0)).toHaveLength(reward > 0 ? 1 : 0);
@@ -66,15 +78,24 @@ describe('streak days', () => {
       milestone: reward > 0 ? before + 1 : 0,
       mining_balance: reward,
     });
-    const { data } = await player.client.from('profiles').select('mining_balance').eq('id', player.userId).single();
+    const { data } = await player.client
+      .from('profiles')
+      .select('mining_balance')
+      .eq('id', player.userId)
+      .single();
     expect(Number(data?.mining_balance)).toBe(reward);
   });
 
   test('a streak whose last day is older than yesterday reads 0 and starts again at 1', async () => {
     const player = await playerWithStreak(5, 5, 100, 2);
-    expect(await row(player.client, 'get_codonaut_streak_status')).toMatchObject({ current_streak: 0, best_streak: 5 });
+    expect(await row(player.client, 'get_codonaut_streak_status')).toMatchObject({
+      current_streak: 0,
+      best_streak: 5,
+    });
     const sessionId = await fullSession(player);
-    expect(await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId })).toMatchObject({
+    expect(
+      await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId }),
+    ).toMatchObject({
       current_streak: 1,
       best_streak: 5,
       reward_earned: 0,
@@ -84,7 +105,9 @@ describe('streak days', () => {
   test('the best streak follows a streak that passes it', async () => {
     const player = await playerWithStreak(9, 9, 350, 1);
     const sessionId = await fullSession(player);
-    expect(await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId })).toMatchObject({
+    expect(
+      await row(player.client, 'register_codonaut_streak_day', { p_session_id: sessionId }),
+    ).toMatchObject({
       current_streak: 10,
       best_streak: 10,
     });

@@ -15,14 +15,17 @@ export const TEST_SESSION_SECONDS = 4;
  * ads so that a test can register twenty of them at once. The interval itself is tested
  * on a private server.
  */
-export function useTestSettings(server: TestServer = testServer()): void {
+export function applyTestSettings(server: TestServer = testServer()): void {
   beforeAll(async () => {
     const service = createServiceClient(server);
     for (const [name, value] of [
       ['session_duration_seconds', String(TEST_SESSION_SECONDS)],
       ['min_ad_interval_seconds', '0'],
     ]) {
-      const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: value });
+      const { error } = await service.rpc('admin_set_app_setting', {
+        p_name: name,
+        p_value: value,
+      });
       if (error) throw new Error(error.message);
     }
   });
@@ -63,13 +66,22 @@ export async function newPlayer(
     .select('referral_code, helvox_id')
     .single();
   if (error) throw new Error(error.message);
-  return { client: user.client, userId: user.userId, referralCode: data.referral_code, helvoxId: data.helvox_id };
+  return {
+    client: user.client,
+    userId: user.userId,
+    referralCode: data.referral_code,
+    helvoxId: data.helvox_id,
+  };
 }
 
 export type Answer = { data: unknown; message?: string };
 
 /** Calls a procedure and answers its data, or the message of its refusal. */
-export async function call(client: SupabaseClient, name: string, args?: Record<string, unknown>): Promise<Answer> {
+export async function call(
+  client: SupabaseClient,
+  name: string,
+  args?: Record<string, unknown>,
+): Promise<Answer> {
   const { data, error } = await client.rpc(name, args);
   return error ? { data: null, message: error.message } : { data };
 }
@@ -109,13 +121,19 @@ export function adArgs(sessionId: string, rewardEventId: string = randomUUID()) 
 }
 
 /** Registers one ad and answers the registration row. */
-export function registerAd(player: Player, sessionId: string, kind: AdKind, rewardEventId?: string) {
+export function registerAd(
+  player: Player,
+  sessionId: string,
+  kind: AdKind,
+  rewardEventId?: string,
+) {
   const name = kind === 'boost' ? 'register_rewarded_ad_once' : 'register_support_ad_once';
-  return row<{ ad_count?: number; support_ad_count?: number; ads_boost_percent?: number; registered_at: string }>(
-    player.client,
-    name,
-    adArgs(sessionId, rewardEventId),
-  );
+  return row<{
+    ad_count?: number;
+    support_ad_count?: number;
+    ads_boost_percent?: number;
+    registered_at: string;
+  }>(player.client, name, adArgs(sessionId, rewardEventId));
 }
 
 export async function registerAds(player: Player, sessionId: string, kind: AdKind, count: number) {
@@ -135,7 +153,11 @@ export async function waitUntil(iso: string): Promise<void> {
 }
 
 export async function balanceOf(player: Player): Promise<number> {
-  const { data, error } = await player.client.from('profiles').select('mining_balance').eq('id', player.userId).single();
+  const { data, error } = await player.client
+    .from('profiles')
+    .select('mining_balance')
+    .eq('id', player.userId)
+    .single();
   if (error) throw new Error(error.message);
   return Number(data.mining_balance);
 }

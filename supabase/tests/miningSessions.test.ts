@@ -7,12 +7,12 @@ import {
   row,
   startSession,
   TEST_SESSION_SECONDS,
-  useTestSettings,
+  applyTestSettings,
   waitUntil,
   type Player,
 } from './fixtures';
 
-useTestSettings();
+applyTestSettings();
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -39,7 +39,8 @@ function expectedMined(
   const base = 100 / 86400;
   const r = Math.min(referralPercent / 100, 0.5);
   const n = Math.max(0, nftPercent) / 100;
-  const within = (t: number | undefined, from: number) => (t !== undefined && t >= from && t <= end ? t : end);
+  const within = (t: number | undefined, from: number) =>
+    t !== undefined && t >= from && t <= end ? t : end;
   const c5 = within(ad5, start);
   const c10 = within(ad10, c5);
   const c20 = within(ad20, c10);
@@ -57,10 +58,14 @@ describe('start_mining_session', () => {
     const player = await newPlayer();
     const session = await startSession(player);
     expect(session.id).toMatch(UUID_V4);
-    expect(Date.parse(session.ends_at) - Date.parse(session.started_at)).toBe(TEST_SESSION_SECONDS * 1000);
+    expect(Date.parse(session.ends_at) - Date.parse(session.started_at)).toBe(
+      TEST_SESSION_SECONDS * 1000,
+    );
     expect(session).toMatchObject({ nft_boost_percent: 0, referral_boost_percent: 0 });
     expect(await startSession(player)).toEqual(session);
-    expect(await row(player.client, 'get_active_mining_session')).toEqual(expect.objectContaining(session));
+    expect(await row(player.client, 'get_active_mining_session')).toEqual(
+      expect.objectContaining(session),
+    );
   });
 
   test('two concurrent starts give one session', async () => {
@@ -95,9 +100,13 @@ describe('get_active_mining_session', () => {
 describe('finish_mining_session', () => {
   test('refuses without a session and while the session runs', async () => {
     const player = await newPlayer();
-    expect((await call(player.client, 'finish_mining_session')).message).toBe('There is no mining session to finish.');
+    expect((await call(player.client, 'finish_mining_session')).message).toBe(
+      'There is no mining session to finish.',
+    );
     await startSession(player);
-    expect((await call(player.client, 'finish_mining_session')).message).toBe('Mining session is still running.');
+    expect((await call(player.client, 'finish_mining_session')).message).toBe(
+      'Mining session is still running.',
+    );
     expect(await balanceOf(player)).toBe(0);
   });
 
@@ -105,10 +114,17 @@ describe('finish_mining_session', () => {
     const player = await newPlayer();
     const session = await startSession(player);
     await waitUntil(session.ends_at);
-    const answers = await Promise.all([1, 2, 3].map(() => row<CompletionRow>(player.client, 'finish_mining_session')));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => row<CompletionRow>(player.client, 'finish_mining_session')),
+    );
     const again = await row<CompletionRow>(player.client, 'finish_mining_session');
     for (const answer of [...answers, again]) expect(answer).toEqual(answers[0]);
-    expect(answers[0]).toMatchObject({ id: session.id, ads_boost_percent: 0, referral_boost_percent: 0, nft_boost_percent: 0 });
+    expect(answers[0]).toMatchObject({
+      id: session.id,
+      ads_boost_percent: 0,
+      referral_boost_percent: 0,
+      nft_boost_percent: 0,
+    });
     expect(answers[0].mined_amount).toBeCloseTo((TEST_SESSION_SECONDS * 100) / 86400, 10);
     expect(await balanceOf(player)).toBe(answers[0].mined_amount);
     expect(answers[0].mining_balance).toBe(answers[0].mined_amount);
@@ -119,7 +135,12 @@ describe('the credited amount follows the formula for the server’s own ad time
   // Milestones placed at fractions of the session; the last case is the worked example of
   // the formula (2 h, 5 h and 10 h of 24 h, 3 referrals, a 10 % NFT), scaled to the short
   // test session.
-  const cases: { name: string; at: [number, number, number] | null; referrals: number; nftPercent: number }[] = [
+  const cases: {
+    name: string;
+    at: [number, number, number] | null;
+    referrals: number;
+    nftPercent: number;
+  }[] = [
     { name: 'no ads and no boosts', at: null, referrals: 0, nftPercent: 0 },
     { name: 'all milestones at the start', at: [0, 0, 0], referrals: 0, nftPercent: 0 },
     { name: 'the worked example', at: [2 / 24, 5 / 24, 10 / 24], referrals: 3, nftPercent: 10 },
@@ -138,29 +159,43 @@ describe('the credited amount follows the formula for the server’s own ad time
     const player = await referrerWith(referrals);
     if (nftPercent > 0) await grantNftBoost(player, nftPercent);
     const session = await startSession(player);
-    expect(session).toMatchObject({ referral_boost_percent: referrals * 5, nft_boost_percent: nftPercent });
+    expect(session).toMatchObject({
+      referral_boost_percent: referrals * 5,
+      nft_boost_percent: nftPercent,
+    });
     const start = Date.parse(session.started_at);
     const end = Date.parse(session.ends_at);
     const milestones: number[] = [];
     if (at) {
       for (let count = 1; count <= 20; count += 1) {
         const target = [5, 10, 20].indexOf(count);
-        if (target >= 0) await waitUntil(new Date(start + at[target] * (end - start)).toISOString());
+        if (target >= 0)
+          await waitUntil(new Date(start + at[target] * (end - start)).toISOString());
         const answer = await registerAd(player, session.id, 'boost');
         if (target >= 0) milestones.push(Date.parse(answer.registered_at));
       }
     }
     await waitUntil(session.ends_at);
     const completion = await row<CompletionRow>(player.client, 'finish_mining_session');
-    const expected = expectedMined(start, end, milestones[0], milestones[1], milestones[2], referrals * 5, nftPercent);
+    const expected = expectedMined(
+      start,
+      end,
+      milestones[0],
+      milestones[1],
+      milestones[2],
+      referrals * 5,
+      nftPercent,
+    );
     expect(completion.mined_amount).toBeCloseTo(expected, 10);
     expect(completion.ads_boost_percent).toBe(at ? 50 : 0);
   });
 
   test('the reference formula gives the worked example’s figures', () => {
     const hour = 3600000;
-    expect(expectedMined(0, 24 * hour, 2 * hour, 5 * hour, 10 * hour, 15, 10)).toBeCloseTo(159.583333333, 8);
+    expect(expectedMined(0, 24 * hour, 2 * hour, 5 * hour, 10 * hour, 15, 10)).toBeCloseTo(
+      159.583333333,
+      8,
+    );
     expect(expectedMined(0, 24 * hour)).toBeCloseTo(100, 10);
   });
 });
-

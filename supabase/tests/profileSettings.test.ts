@@ -11,12 +11,15 @@ async function profileOf(player: Player) {
 }
 
 const WALLET = '0xAbCdEf0123456789abcdef0123456789ABCDEF01';
-const WALLET_MESSAGE = "Enter a valid ERC-20 / EVM address. It must start with '0x' and contain exactly 42 characters.";
+const WALLET_MESSAGE =
+  "Enter a valid ERC-20 / EVM address. It must start with '0x' and contain exactly 42 characters.";
 
 describe('set_wallet_address', () => {
   test('stores the address without surrounding blanks', async () => {
     const player = await newPlayer();
-    expect(await row(player.client, 'set_wallet_address', { p_wallet_address: `  ${WALLET} ` })).toBe(WALLET);
+    expect(
+      await row(player.client, 'set_wallet_address', { p_wallet_address: `  ${WALLET} ` }),
+    ).toBe(WALLET);
     expect(await profileOf(player)).toMatchObject({ wallet_address: WALLET });
   });
 
@@ -32,7 +35,9 @@ describe('set_wallet_address', () => {
   ])('refuses %s and keeps the saved address', async (_name, value) => {
     const player = await newPlayer();
     await row(player.client, 'set_wallet_address', { p_wallet_address: WALLET });
-    expect((await call(player.client, 'set_wallet_address', { p_wallet_address: value })).message).toBe(WALLET_MESSAGE);
+    expect(
+      (await call(player.client, 'set_wallet_address', { p_wallet_address: value })).message,
+    ).toBe(WALLET_MESSAGE);
     expect(await profileOf(player)).toMatchObject({ wallet_address: WALLET });
   });
 });
@@ -44,11 +49,14 @@ describe('set_profile_country', () => {
     expect(await profileOf(player)).toMatchObject({ country_code: 'SI' });
   });
 
-  test.each([['XX'], ['SVN'], [''], [null], [7], ['S']])('refuses %p and keeps the country', async (value) => {
-    const player = await newPlayer({ countryCode: 'HR' });
-    expect((await call(player.client, 'set_profile_country', { p_country_code: value })).message).toBe(
-      'Choose a country from the list.',
-    );
-    expect(await profileOf(player)).toMatchObject({ country_code: 'HR' });
-  });
+  test.each([['XX'], ['SVN'], [''], [null], [7], ['S']])(
+    'refuses %p and keeps the country',
+    async (value) => {
+      const player = await newPlayer({ countryCode: 'HR' });
+      expect(
+        (await call(player.client, 'set_profile_country', { p_country_code: value })).message,
+      ).toBe('Choose a country from the list.');
+      expect(await profileOf(player)).toMatchObject({ country_code: 'HR' });
+    },
+  );
 });

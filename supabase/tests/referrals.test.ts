@@ -1,10 +1,12 @@
-import { call, newPlayer, row, startSession, useTestSettings, type Player } from './fixtures';
+import { call, newPlayer, row, startSession, applyTestSettings, type Player } from './fixtures';
 
-useTestSettings();
+applyTestSettings();
 
 type Activation = { activated: boolean; referral_active: boolean; status: string; message: string };
 
-async function referralsOf(player: Player): Promise<{ active_referrals: number; referral_boost: number }> {
+async function referralsOf(
+  player: Player,
+): Promise<{ active_referrals: number; referral_boost: number }> {
   const { data, error } = await player.client
     .from('profiles')
     .select('active_referrals, referral_boost')
@@ -27,8 +29,15 @@ describe('activate_my_referral', () => {
     await startSession(referred);
     expect(await referralsOf(referrer)).toEqual({ active_referrals: 1, referral_boost: 5 });
 
-    const repeats = await Promise.all([1, 2, 3].map(() => row<Activation>(referred.client, 'activate_my_referral')));
-    for (const repeat of repeats) expect(repeat).toMatchObject({ activated: false, referral_active: true, status: 'already_active' });
+    const repeats = await Promise.all(
+      [1, 2, 3].map(() => row<Activation>(referred.client, 'activate_my_referral')),
+    );
+    for (const repeat of repeats)
+      expect(repeat).toMatchObject({
+        activated: false,
+        referral_active: true,
+        status: 'already_active',
+      });
     expect(await referralsOf(referrer)).toEqual({ active_referrals: 1, referral_boost: 5 });
 
     // the referrer's next session carries the boost
@@ -41,14 +50,24 @@ describe('activate_my_referral', () => {
   ])('%s activates nothing', async (_name, code, status) => {
     const player = await newPlayer({ referredBy: code() });
     await startSession(player);
-    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({ activated: false, referral_active: false, status });
+    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({
+      activated: false,
+      referral_active: false,
+      status,
+    });
   });
 
   test('a user’s own code activates nothing', async () => {
     const player = await newPlayer();
-    await player.client.from('profiles').update({ referred_by: player.referralCode }).eq('id', player.userId);
+    await player.client
+      .from('profiles')
+      .update({ referred_by: player.referralCode })
+      .eq('id', player.userId);
     await startSession(player);
-    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({ activated: false, status: 'own_code' });
+    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({
+      activated: false,
+      status: 'own_code',
+    });
     expect(await referralsOf(player)).toEqual({ active_referrals: 0, referral_boost: 0 });
   });
 
@@ -57,19 +76,33 @@ describe('activate_my_referral', () => {
     const other = await newPlayer();
     const player = await newPlayer();
     await startSession(player);
-    await player.client.from('profiles').update({ referred_by: referrer.referralCode }).eq('id', player.userId);
-    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({ activated: true, status: 'activated' });
+    await player.client
+      .from('profiles')
+      .update({ referred_by: referrer.referralCode })
+      .eq('id', player.userId);
+    expect(await row<Activation>(player.client, 'activate_my_referral')).toMatchObject({
+      activated: true,
+      status: 'activated',
+    });
 
-    const { error } = await player.client.from('profiles').update({ referred_by: other.referralCode }).eq('id', player.userId);
+    const { error } = await player.client
+      .from('profiles')
+      .update({ referred_by: other.referralCode })
+      .eq('id', player.userId);
     expect(error).toBeNull();
-    const { data } = await player.client.from('profiles').select('referred_by').eq('id', player.userId).single();
+    const { data } = await player.client
+      .from('profiles')
+      .select('referred_by')
+      .eq('id', player.userId)
+      .single();
     expect(data?.referred_by).toBe(referrer.referralCode);
     expect(await referralsOf(other)).toEqual({ active_referrals: 0, referral_boost: 0 });
   });
 
   test('the referral boost stops at 50 %', async () => {
     const referrer = await newPlayer();
-    for (let i = 0; i < 11; i += 1) await startSession(await newPlayer({ referredBy: referrer.referralCode }));
+    for (let i = 0; i < 11; i += 1)
+      await startSession(await newPlayer({ referredBy: referrer.referralCode }));
     expect(await referralsOf(referrer)).toEqual({ active_referrals: 11, referral_boost: 50 });
     expect(await startSession(referrer)).toMatchObject({ referral_boost_percent: 50 });
   });
@@ -77,6 +110,8 @@ describe('activate_my_referral', () => {
   test('answers the anonymous caller with a refusal', async () => {
     const player = await newPlayer();
     await player.client.auth.signOut();
-    expect((await call(player.client, 'activate_my_referral')).message).toMatch(/permission denied/i);
+    expect((await call(player.client, 'activate_my_referral')).message).toMatch(
+      /permission denied/i,
+    );
   });
 });

@@ -4,19 +4,24 @@ import {
   registerAds,
   row,
   startSession,
-  useTestSettings,
+  applyTestSettings,
   waitUntil,
   type Player,
 } from './fixtures';
 
-useTestSettings();
+applyTestSettings();
 
 // Other test files change the network at the same time, so the network figures are
 // checked as lower bounds; the country and leaderboard figures use rows only this file
 // touches.
 
 type NetworkStats = { registered_users: number; active_miners: number; total_mined: number };
-type LeaderboardRow = { rank: number; user_id: string; username: string; helvox_id: string } & Record<string, unknown>;
+type LeaderboardRow = {
+  rank: number;
+  user_id: string;
+  username: string;
+  helvox_id: string;
+} & Record<string, unknown>;
 
 const networkStats = (player: Player) => row<NetworkStats>(player.client, 'get_network_stats');
 
@@ -39,7 +44,9 @@ describe('get_network_stats', () => {
     await waitUntil(session.ends_at);
     const completion = await row<{ mined_amount: number }>(player.client, 'finish_mining_session');
     const after = await networkStats(observer);
-    expect(after.total_mined).toBeGreaterThanOrEqual(before.total_mined + completion.mined_amount - 1e-9);
+    expect(after.total_mined).toBeGreaterThanOrEqual(
+      before.total_mined + completion.mined_amount - 1e-9,
+    );
   });
 });
 
@@ -47,10 +54,20 @@ describe('get_country_stats', () => {
   test('counts profiles per country, most first, and follows a change of country', async () => {
     const observer = await newPlayer();
     const [aq, bv] = [await countryCount(observer, 'AQ'), await countryCount(observer, 'BV')];
-    const movers = [await newPlayer({ countryCode: 'AQ' }), await newPlayer({ countryCode: 'aq' }), await newPlayer({ countryCode: 'BV' })];
-    expect([await countryCount(observer, 'AQ'), await countryCount(observer, 'BV')]).toEqual([aq + 2, bv + 1]);
+    const movers = [
+      await newPlayer({ countryCode: 'AQ' }),
+      await newPlayer({ countryCode: 'aq' }),
+      await newPlayer({ countryCode: 'BV' }),
+    ];
+    expect([await countryCount(observer, 'AQ'), await countryCount(observer, 'BV')]).toEqual([
+      aq + 2,
+      bv + 1,
+    ]);
     await row(movers[0].client, 'set_profile_country', { p_country_code: 'BV' });
-    expect([await countryCount(observer, 'AQ'), await countryCount(observer, 'BV')]).toEqual([aq + 1, bv + 2]);
+    expect([await countryCount(observer, 'AQ'), await countryCount(observer, 'BV')]).toEqual([
+      aq + 1,
+      bv + 2,
+    ]);
 
     const { data } = await observer.client.rpc('get_country_stats');
     const counts = (data as { user_count: number }[]).map((entry) => entry.user_count);
@@ -62,9 +79,13 @@ describe('monthly leaderboards', () => {
   function expectRanked(rows: LeaderboardRow[], countField: string) {
     rows.forEach((entry, index) => {
       const count = entry[countField] as number;
-      expect(entry.rank).toBe(rows.findIndex((other) => (other[countField] as number) === count) + 1);
+      expect(entry.rank).toBe(
+        rows.findIndex((other) => (other[countField] as number) === count) + 1,
+      );
       if (index > 0) expect(count).toBeLessThanOrEqual(rows[index - 1][countField] as number);
-      expect(Object.keys(entry).sort()).toEqual(['helvox_id', 'rank', 'user_id', 'username', countField].sort());
+      expect(Object.keys(entry).sort()).toEqual(
+        ['helvox_id', 'rank', 'user_id', 'username', countField].sort(),
+      );
     });
   }
 
@@ -74,7 +95,9 @@ describe('monthly leaderboards', () => {
     await registerAds(player, session.id, 'boost', 20);
     await registerAds(player, session.id, 'support', 12);
     const rows = await (async () => {
-      const { data, error } = await player.client.rpc('get_monthly_ad_leaderboard', { p_limit: 100 });
+      const { data, error } = await player.client.rpc('get_monthly_ad_leaderboard', {
+        p_limit: 100,
+      });
       if (error) throw new Error(error.message);
       return data as LeaderboardRow[];
     })();
@@ -89,13 +112,18 @@ describe('monthly leaderboards', () => {
   test('the referral leaderboard counts activated referrals; equal counts share a rank', async () => {
     const referrers = [await newPlayer(), await newPlayer()];
     for (const referrer of referrers) {
-      for (let i = 0; i < 4; i += 1) await startSession(await newPlayer({ referredBy: referrer.referralCode }));
+      for (let i = 0; i < 4; i += 1)
+        await startSession(await newPlayer({ referredBy: referrer.referralCode }));
     }
-    const { data, error } = await referrers[0].client.rpc('get_monthly_referral_leaderboard', { p_limit: 100 });
+    const { data, error } = await referrers[0].client.rpc('get_monthly_referral_leaderboard', {
+      p_limit: 100,
+    });
     if (error) throw new Error(error.message);
     const rows = data as LeaderboardRow[];
     expectRanked(rows, 'active_referrals_this_month');
-    const mine = referrers.map((referrer) => rows.find((entry) => entry.user_id === referrer.userId));
+    const mine = referrers.map((referrer) =>
+      rows.find((entry) => entry.user_id === referrer.userId),
+    );
     expect(mine[0]).toMatchObject({ active_referrals_this_month: 4 });
     expect(mine[1]?.rank).toBe(mine[0]?.rank);
   });
@@ -106,12 +134,15 @@ describe('monthly leaderboards', () => {
     expect((data as unknown[]).length).toBeLessThanOrEqual(1);
   });
 
-  test.each([0, 101, -1, 2.5, 'twenty', '', null, { limit: 20 }])('refuses the limit %p', async (limit) => {
-    const player = await newPlayer();
-    for (const procedure of ['get_monthly_referral_leaderboard', 'get_monthly_ad_leaderboard']) {
-      expect((await call(player.client, procedure, { p_limit: limit })).message).toBe(
-        'A leaderboard holds from 1 to 100 rows; ask for a whole number in that range.',
-      );
-    }
-  });
+  test.each([0, 101, -1, 2.5, 'twenty', '', null, { limit: 20 }])(
+    'refuses the limit %p',
+    async (limit) => {
+      const player = await newPlayer();
+      for (const procedure of ['get_monthly_referral_leaderboard', 'get_monthly_ad_leaderboard']) {
+        expect((await call(player.client, procedure, { p_limit: limit })).message).toBe(
+          'A leaderboard holds from 1 to 100 rows; ask for a whole number in that range.',
+        );
+      }
+    },
+  );
 });

@@ -8,13 +8,13 @@ import {
   newTokenId,
   row,
   startSession,
-  useTestSettings,
+  applyTestSettings,
   verifyNftBoost,
   walletOf,
   type Player,
 } from './fixtures';
 
-useTestSettings();
+applyTestSettings();
 
 const DAY = 86400000;
 
@@ -40,7 +40,8 @@ describe('verify-nft-boost', () => {
     const player = await newPlayer();
     expect(await verifyNftBoost(player)).toEqual({
       success: false,
-      message: 'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
+      message:
+        'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
     });
   });
 
@@ -51,7 +52,10 @@ describe('verify-nft-boost', () => {
       totalNftBoost: 0,
       message: 'No HELVOX NFT Boost found in this wallet.',
     });
-    expect(await boostOf(player)).toMatchObject({ nft_boost_percent: 0, nft_boost_expires_at: null });
+    expect(await boostOf(player)).toMatchObject({
+      nft_boost_percent: 0,
+      nft_boost_expires_at: null,
+    });
   });
 
   test('a first activation binds the tokens for 30 days; a second check finds them active', async () => {
@@ -61,13 +65,27 @@ describe('verify-nft-boost', () => {
     await addHolding(player.wallet, tokens[1], 2.5);
 
     const first = await verifyNftBoost(player);
-    expect(first).toMatchObject({ success: true, alreadyActive: false, totalNftBoost: 12.5, boostPercent: 12.5 });
-    expect((first.activated as { tokenId: string }[]).map((entry) => entry.tokenId).sort()).toEqual([...tokens].sort());
+    expect(first).toMatchObject({
+      success: true,
+      alreadyActive: false,
+      totalNftBoost: 12.5,
+      boostPercent: 12.5,
+    });
+    expect((first.activated as { tokenId: string }[]).map((entry) => entry.tokenId).sort()).toEqual(
+      [...tokens].sort(),
+    );
     const boost = await boostOf(player);
     expect(boost.nft_boost_percent).toBe(12.5);
-    expect(Date.parse(boost.nft_boost_expires_at) - Date.parse(boost.nft_boost_started_at)).toBe(30 * DAY);
+    expect(Date.parse(boost.nft_boost_expires_at) - Date.parse(boost.nft_boost_started_at)).toBe(
+      30 * DAY,
+    );
 
-    expect(await verifyNftBoost(player)).toMatchObject({ success: true, alreadyActive: true, totalNftBoost: 12.5, activated: [] });
+    expect(await verifyNftBoost(player)).toMatchObject({
+      success: true,
+      alreadyActive: true,
+      totalNftBoost: 12.5,
+      activated: [],
+    });
     expect(await boostOf(player)).toEqual(boost);
     expect(await startSession(player)).toMatchObject({ nft_boost_percent: 12.5 });
   });
@@ -100,7 +118,9 @@ describe('verify-nft-boost', () => {
         return verifyNftBoost(second);
       })(),
     ]);
-    const boosts = [await boostOf(first), await boostOf(second)].map((boost) => boost.nft_boost_percent);
+    const boosts = [await boostOf(first), await boostOf(second)].map(
+      (boost) => boost.nft_boost_percent,
+    );
     expect(boosts.filter((percent) => percent === 10)).toHaveLength(1);
     expect(answers.filter((answer) => answer.success === true).length).toBeLessThanOrEqual(1);
   });
@@ -117,7 +137,13 @@ describe('verify-nft-boost', () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       [require.resolve('tsx/cli'), 'server/admin.ts', 'nft', 'add', player.wallet, token, '7'],
-      { env: { ...process.env, SUPABASE_URL: server.url, SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey } },
+      {
+        env: {
+          ...process.env,
+          SUPABASE_URL: server.url,
+          SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
+        },
+      },
     );
     expect(stdout).toContain(token);
     expect(await verifyNftBoost(player)).toMatchObject({ success: true, totalNftBoost: 7 });

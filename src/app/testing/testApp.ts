@@ -35,7 +35,11 @@ export function createTestApp(
   const ports = options.ports ?? memoryPorts();
   const settings = testSettings(
     options.server
-      ? { supabaseUrl: options.server.url, supabasePublishableKey: options.server.publishableKey, siteUrl: options.server.url }
+      ? {
+          supabaseUrl: options.server.url,
+          supabasePublishableKey: options.server.publishableKey,
+          siteUrl: options.server.url,
+        }
       : {},
   );
   const backend = createBackend(settings, ports.store, realtime);
@@ -51,7 +55,8 @@ export function createTestApp(
 
 /** Lets every pending promise continuation and microtask run. */
 export async function settle(rounds = 5): Promise<void> {
-  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < rounds; round++)
+    await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits, in real time, until the condition holds. */

@@ -118,7 +118,9 @@ function describe(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function memoryPorts(options: { store?: Record<string, string>; random?: () => number } = {}): MemoryPorts {
+export function memoryPorts(
+  options: { store?: Record<string, string>; random?: () => number } = {},
+): MemoryPorts {
   const alertsShown: ShownAlert[] = [];
   const logLines: string[] = [];
   return {
@@ -129,7 +131,8 @@ export function memoryPorts(options: { store?: Record<string, string>; random?: 
     alertsShown,
     logLines,
     alerts: {
-      show: (title, message = '', buttons = []) => void alertsShown.push({ title, message, buttons }),
+      show: (title, message = '', buttons = []) =>
+        void alertsShown.push({ title, message, buttons }),
     },
     log: {
       write: (text, ...values) => void logLines.push([text, ...values.map(describe)].join(' ')),

@@ -28,7 +28,9 @@ function required(env: HoldingsEnv, name: string): string {
   return value;
 }
 
-export function createVerifyNftBoostHandler(env: HoldingsEnv): (request: Request) => Promise<Response> {
+export function createVerifyNftBoostHandler(
+  env: HoldingsEnv,
+): (request: Request) => Promise<Response> {
   const baseUrl = required(env, 'SUPABASE_URL').replace(/\/$/, '');
   const publishableKey = env.SUPABASE_ANON_KEY || required(env, 'SUPABASE_PUBLISHABLE_KEY');
   const serviceRoleKey = required(env, 'SUPABASE_SERVICE_ROLE_KEY');
@@ -46,7 +48,9 @@ export function createVerifyNftBoostHandler(env: HoldingsEnv): (request: Request
     });
     const body: unknown = await response.json();
     if (!response.ok) {
-      throw new Error((body as { message?: string }).message ?? `${name} failed with ${response.status}.`);
+      throw new Error(
+        (body as { message?: string }).message ?? `${name} failed with ${response.status}.`,
+      );
     }
     return body;
   };
@@ -65,14 +69,17 @@ export function createVerifyNftBoostHandler(env: HoldingsEnv): (request: Request
 
   const savedWallet = async (userId: string): Promise<string | undefined> => {
     const query = new URLSearchParams({ select: 'wallet_address', id: `eq.${userId}` });
-    const response = await fetch(`${baseUrl}/rest/v1/profiles?${query}`, { headers: serviceHeaders });
+    const response = await fetch(`${baseUrl}/rest/v1/profiles?${query}`, {
+      headers: serviceHeaders,
+    });
     if (!response.ok) throw new Error(`The profile could not be read (${response.status}).`);
     const rows = (await response.json()) as { wallet_address: string | null }[];
     return rows[0]?.wallet_address ?? undefined;
   };
 
   return async (request) => {
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (request.method === 'OPTIONS')
+      return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return refusal(405, 'Use POST to check the NFT boost.');
 
     const userId = await callerId(request);
@@ -81,7 +88,10 @@ export function createVerifyNftBoostHandler(env: HoldingsEnv): (request: Request
     try {
       const wallet = await savedWallet(userId);
       if (!wallet) {
-        return refusal(200, 'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.');
+        return refusal(
+          200,
+          'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
+        );
       }
       const holdings = await holdingsOf(wallet);
       const answer = await rpc('service_apply_nft_holdings', {

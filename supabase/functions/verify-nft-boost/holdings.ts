@@ -66,7 +66,9 @@ export function chainHoldings(
     if (!response.ok) throw new Error(`The chain endpoint answered ${response.status}.`);
     const body = (await response.json()) as { result?: unknown; error?: { message?: string } };
     if (body.error || typeof body.result !== 'string' || !/^0x[0-9a-fA-F]*$/.test(body.result)) {
-      throw new Error(`The chain endpoint refused the call: ${body.error?.message ?? 'no result'}.`);
+      throw new Error(
+        `The chain endpoint refused the call: ${body.error?.message ?? 'no result'}.`,
+      );
     }
     return body.result === '0x' ? 0n : BigInt(body.result);
   };
@@ -92,9 +94,11 @@ export function holdingsProviderFromEnv(env: HoldingsEnv, rpc: ServiceRpc): Hold
   if (kind === 'table') return tableHoldings(rpc);
   if (kind === 'chain') {
     const contract = required(env, 'NFT_CONTRACT_ADDRESS');
-    if (!/^0x[0-9a-fA-F]{40}$/.test(contract)) throw new Error('NFT_CONTRACT_ADDRESS is no EVM address.');
+    if (!/^0x[0-9a-fA-F]{40}$/.test(contract))
+      throw new Error('NFT_CONTRACT_ADDRESS is no EVM address.');
     const percent = Number(required(env, 'NFT_BOOST_PERCENT'));
-    if (!(percent > 0 && percent <= 100)) throw new Error('NFT_BOOST_PERCENT must be above 0 and at most 100.');
+    if (!(percent > 0 && percent <= 100))
+      throw new Error('NFT_BOOST_PERCENT must be above 0 and at most 100.');
     return chainHoldings(required(env, 'NFT_RPC_URL'), contract, percent);
   }
   throw new Error(`NFT_HOLDINGS_PROVIDER must be "table" or "chain", not "${kind}".`);

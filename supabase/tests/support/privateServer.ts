@@ -20,12 +20,21 @@ async function main(): Promise<void> {
     passwordHashCost: 4,
     inMemory: true,
   });
-  console.log(JSON.stringify({ url: server.url, publishableKey: server.publishableKey, serviceRoleKey: server.serviceRoleKey }));
+  console.log(
+    JSON.stringify({
+      url: server.url,
+      publishableKey: server.publishableKey,
+      serviceRoleKey: server.serviceRoleKey,
+    }),
+  );
   createInterface({ input: process.stdin }).on('line', (line) => {
     const { id, sql, params } = JSON.parse(line) as { id: number; sql: string; params?: unknown[] };
     server.db.query(sql, params).then(
       (rows) => console.log(JSON.stringify({ id, rows })),
-      (error: unknown) => console.log(JSON.stringify({ id, error: error instanceof Error ? error.message : String(error) })),
+      (error: unknown) =>
+        console.log(
+          JSON.stringify({ id, error: error instanceof Error ? error.message : String(error) }),
+        ),
     );
   });
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -11,18 +11,25 @@ export type PrivateServer = TestServer & {
 
 /** Starts privateServer.ts in a child process and answers once it listens. */
 export function spawnPrivateServer(): Promise<PrivateServer> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'privateServer.ts')], {
-    // always the embedded database, whatever the test run's database is
-    env: { ...process.env, DATABASE_URL: '', TEST_DATABASE_URL: '' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(__dirname, 'privateServer.ts')],
+    {
+      // always the embedded database, whatever the test run's database is
+      env: { ...process.env, DATABASE_URL: '', TEST_DATABASE_URL: '' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
   let nextId = 0;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the private server stopped with ${code}`)));
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{')) return;
-      const message = JSON.parse(line) as { id?: number; rows?: unknown[]; error?: string } & Omit<TestServer, 'jwtSecret'>;
+      const message = JSON.parse(line) as { id?: number; rows?: unknown[]; error?: string } & Omit<
+        TestServer,
+        'jwtSecret'
+      >;
       if (message.id === undefined) {
         child.removeAllListeners('exit');
         resolve({
