@@ -35,7 +35,7 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH names no file: ${fromSetting}`);
