@@ -228,8 +228,9 @@ async function growTo(db: Database, from: number, total: number): Promise<void> 
         [start, end],
       );
     });
+    // keep the planner's picture of the growing tables current, as autovacuum would
+    await db.exec('analyze');
   }
-  await db.exec('analyze');
 }
 
 const STATISTICS: [string, string, unknown[]][] = [

@@ -14,13 +14,19 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`)),
+    );
   });
 }
 
@@ -38,7 +44,10 @@ function median(values: number[]): number {
 }
 
 /** Milliseconds from navigation start until a fresh page first shows text. */
-async function firstDrawnScreen(url: string, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
+async function firstDrawnScreen(
+  url: string,
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
@@ -64,7 +73,12 @@ async function main(): Promise<void> {
   const [appServer, blankServer] = await Promise.all([serveWeb(appOut), serveWeb(blankOut)]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     // Alternate the two so that a busy moment of the machine weighs on both alike.
@@ -77,7 +91,9 @@ async function main(): Promise<void> {
     const blankMs = median(blankTimes);
     const appMs = median(appTimes);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    console.log(`web bundle: app ${kb(appBytes)}, blank Expo app ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}`);
+    console.log(
+      `web bundle: app ${kb(appBytes)}, blank Expo app ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}`,
+    );
     console.log(
       `first drawn screen (median of ${RUNS}): app ${appMs.toFixed(0)} ms, blank Expo app ${blankMs.toFixed(0)} ms, ratio ${(appMs / blankMs).toFixed(2)}`,
     );

@@ -20,18 +20,24 @@ function serviceRoleKey(dataDir: string | undefined): string {
   if (process.env.SUPABASE_SERVICE_ROLE_KEY) return process.env.SUPABASE_SERVICE_ROLE_KEY;
   const file = dataDir ? join(dataDir, 'secrets.json') : '';
   if (!file || !existsSync(file)) {
-    throw new Error('No service role key: start the backend once (npm run backend) or set SUPABASE_SERVICE_ROLE_KEY.');
+    throw new Error(
+      'No service role key: start the backend once (npm run backend) or set SUPABASE_SERVICE_ROLE_KEY.',
+    );
   }
   return (JSON.parse(readFileSync(file, 'utf8')) as { serviceRoleKey: string }).serviceRoleKey;
 }
 
 function usage(): string {
-  return ['Usage: npm run admin -- <command>', ...Object.values(COMMANDS).map((command) => `  ${command.usage}`)].join('\n');
+  return [
+    'Usage: npm run admin -- <command>',
+    ...Object.values(COMMANDS).map((command) => `  ${command.usage}`),
+  ].join('\n');
 }
 
 async function main(): Promise<number> {
   const [name, ...args] = process.argv.slice(2);
-  const command = name && Object.prototype.hasOwnProperty.call(COMMANDS, name) ? COMMANDS[name] : undefined;
+  const command =
+    name && Object.prototype.hasOwnProperty.call(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
     console.error(usage());
     return 2;

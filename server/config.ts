@@ -51,7 +51,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     siteUrl: env.SITE_URL || undefined,
     jwtExpirySeconds: integer(env.JWT_EXPIRY_SECONDS, 3600, 'JWT_EXPIRY_SECONDS'),
     signInAttempts: integer(env.AUTH_SIGN_IN_ATTEMPTS, 10, 'AUTH_SIGN_IN_ATTEMPTS'),
-    signInWindowSeconds: integer(env.AUTH_SIGN_IN_WINDOW_SECONDS, 300, 'AUTH_SIGN_IN_WINDOW_SECONDS'),
+    signInWindowSeconds: integer(
+      env.AUTH_SIGN_IN_WINDOW_SECONDS,
+      300,
+      'AUTH_SIGN_IN_WINDOW_SECONDS',
+    ),
     passwordHashCost: integer(env.AUTH_PASSWORD_HASH_COST, 10, 'AUTH_PASSWORD_HASH_COST'),
   };
 }

@@ -41,7 +41,10 @@ export function checkApiKey(request: ApiRequest, keys: GatewayKeys): ApiReply | 
     });
   }
   if (!sameText(apiKey, keys.publishableKey) && !sameText(apiKey, keys.serviceRoleKey)) {
-    return jsonReply(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    return jsonReply(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
   return undefined;
 }

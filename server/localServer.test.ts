@@ -7,7 +7,8 @@ describe('the server around the API', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'apikey, authorization, content-type, prefer, x-client-info',
+        'access-control-request-headers':
+          'apikey, authorization, content-type, prefer, x-client-info',
       },
     });
     expect(response.status).toBe(204);

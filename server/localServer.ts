@@ -104,7 +104,9 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const rest = createRestRoutes({ db, schema: () => schema });
   const functionHandlers = new Map<string, FunctionHandler>();
   const functionHandler = (name: string): FunctionHandler | undefined => {
-    const factory = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+    const factory = Object.prototype.hasOwnProperty.call(FUNCTIONS, name)
+      ? FUNCTIONS[name]
+      : undefined;
     if (!factory) return undefined;
     let handler = functionHandlers.get(name);
     if (!handler) {
@@ -134,16 +136,23 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       if (area[1] === 'rest') return rest(request, caller, subPath);
       const name = subPath.slice(1);
       const handler = functionHandler(name);
-      if (!handler) return jsonReply(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+      if (!handler)
+        return jsonReply(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
       // As with verify_jwt on the platform: a function runs only for a valid token.
       if (caller.kind !== 'user' && caller.kind !== 'service') {
-        return jsonReply(401, { code: 401, message: caller.kind === 'bad_token' ? 'Invalid JWT' : 'Missing authorization header' });
+        return jsonReply(401, {
+          code: 401,
+          message: caller.kind === 'bad_token' ? 'Invalid JWT' : 'Missing authorization header',
+        });
       }
       return fromWebResponse(await handler(toWebRequest(request, url)));
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') return jsonReply(405, { message: 'Method not allowed' });
-    if (path === '/reset-password' || path === '/reset-password/') return htmlReply(200, resetPasswordPage(options.publishableKey));
-    if (path === '/outbox' || path === '/outbox/') return htmlReply(200, outboxPage(await listMail(db)));
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return jsonReply(405, { message: 'Method not allowed' });
+    if (path === '/reset-password' || path === '/reset-password/')
+      return htmlReply(200, resetPasswordPage(options.publishableKey));
+    if (path === '/outbox' || path === '/outbox/')
+      return htmlReply(200, outboxPage(await listMail(db)));
     if (path === '/outbox/messages.json') return jsonReply(200, await listMail(db));
     if (path === '/') {
       return htmlReply(

@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   console.log(`Publishable key: ${server.publishableKey}`);
   console.log(`Service role key: ${server.serviceRoleKey}`);
   console.log(`Mail outbox: ${server.outboxUrl}`);
-  console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL from DATABASE_URL' : `embedded, in ${settings.dataDir}`}`);
+  console.log(
+    `Database: ${settings.databaseUrl ? 'PostgreSQL from DATABASE_URL' : `embedded, in ${settings.dataDir}`}`,
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -2,6 +2,7 @@
 // tests run on Node 20 on purpose, so that one notice is dropped and every other warning kept.
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Node.js 20 and below are deprecated')) return;
+  if (typeof args[0] === 'string' && args[0].includes('Node.js 20 and below are deprecated'))
+    return;
   warn(...args);
 };

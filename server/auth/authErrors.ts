@@ -5,10 +5,19 @@ import { jsonReply } from '../http/messages';
 
 export const API_VERSION = '2024-01-01';
 
-export function authReply(status: number, value: unknown, headers: Record<string, string> = {}): ApiReply {
+export function authReply(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): ApiReply {
   return jsonReply(status, value, { 'x-supabase-api-version': API_VERSION, ...headers });
 }
 
-export function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): ApiReply {
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): ApiReply {
   return authReply(status, { code, message, ...extra }, { 'x-sb-error-code': code });
 }

@@ -58,13 +58,28 @@ describe('sign-up', () => {
   });
 
   test.each([
-    ['an address taken', async () => (await signUpTestUser()).email, PASSWORD, 422, 'user_already_exists'],
+    [
+      'an address taken',
+      async () => (await signUpTestUser()).email,
+      PASSWORD,
+      422,
+      'user_already_exists',
+    ],
     ['a malformed address', async () => 'not-an-address', PASSWORD, 400, 'validation_failed'],
     ['an empty password', async () => uniqueEmail(), '', 400, 'validation_failed'],
     ['a short password', async () => uniqueEmail(), '12345', 422, 'weak_password'],
-    ['a password past 72 bytes', async () => uniqueEmail(), 'x'.repeat(73), 422, 'validation_failed'],
+    [
+      'a password past 72 bytes',
+      async () => uniqueEmail(),
+      'x'.repeat(73),
+      422,
+      'validation_failed',
+    ],
   ])('refuses %s', async (_case, email, password, status, code) => {
-    const { data, error } = await createTestClient().auth.signUp({ email: await email(), password });
+    const { data, error } = await createTestClient().auth.signUp({
+      email: await email(),
+      password,
+    });
     expect(error).toMatchObject({ status, code });
     expect(data.session).toBeNull();
   });
@@ -75,10 +90,20 @@ describe('sign-in', () => {
     const { email } = await signUpTestUser();
     const client = createTestClient();
     const wrong = await client.auth.signInWithPassword({ email, password: 'wrong-password' });
-    expect(wrong.error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
-    const unknown = await client.auth.signInWithPassword({ email: uniqueEmail(), password: PASSWORD });
+    expect(wrong.error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+    const unknown = await client.auth.signInWithPassword({
+      email: uniqueEmail(),
+      password: PASSWORD,
+    });
     expect(unknown.error?.message).toBe('Invalid login credentials');
-    const right = await client.auth.signInWithPassword({ email: email.toUpperCase(), password: PASSWORD });
+    const right = await client.auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: PASSWORD,
+    });
     expect(right.error).toBeNull();
     expect(right.data.session?.user.email).toBe(email);
   });
@@ -128,8 +153,36 @@ describe('session', () => {
 
   test.each([
     ['no token', undefined, 401, 'no_authorization'],
-    ['a forged token', () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', session_id: crypto.randomUUID(), exp: 9e9 }, 'not-the-secret'), 403, 'bad_jwt'],
-    ['an expired token', () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', session_id: crypto.randomUUID(), exp: 1000 }, testServer().jwtSecret), 403, 'bad_jwt'],
+    [
+      'a forged token',
+      () =>
+        signJwt(
+          {
+            sub: crypto.randomUUID(),
+            role: 'authenticated',
+            session_id: crypto.randomUUID(),
+            exp: 9e9,
+          },
+          'not-the-secret',
+        ),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'an expired token',
+      () =>
+        signJwt(
+          {
+            sub: crypto.randomUUID(),
+            role: 'authenticated',
+            session_id: crypto.randomUUID(),
+            exp: 1000,
+          },
+          testServer().jwtSecret,
+        ),
+      403,
+      'bad_jwt',
+    ],
   ])('get user with %s is refused', async (_case, token, status, code) => {
     const headers: Record<string, string> = { apikey: testServer().publishableKey };
     if (token) headers.authorization = `Bearer ${token()}`;
@@ -170,8 +223,12 @@ describe('password recovery', () => {
     });
     expect(changed.status).toBe(200);
 
-    expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe('invalid_credentials');
-    expect((await client.auth.signInWithPassword({ email, password: 'brand-new-pass' })).error).toBeNull();
+    expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe(
+      'invalid_credentials',
+    );
+    expect(
+      (await client.auth.signInWithPassword({ email, password: 'brand-new-pass' })).error,
+    ).toBeNull();
     const reused = await fetch(mail!.link!, { redirect: 'manual' });
     expect(reused.headers.get('location')).toContain('error_code=otp_expired');
   });
@@ -183,7 +240,9 @@ describe('password recovery', () => {
     expect(await latestMailTo(email)).toBeUndefined();
 
     const user = await signUpTestUser();
-    await client.auth.resetPasswordForEmail(user.email, { redirectTo: 'https://evil.example/steal' });
+    await client.auth.resetPasswordForEmail(user.email, {
+      redirectTo: 'https://evil.example/steal',
+    });
     const link = new URL((await latestMailTo(user.email))!.link!);
     expect(link.searchParams.get('redirect_to')).toBe(`${testServer().url}/`);
   });

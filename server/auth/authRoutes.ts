@@ -52,7 +52,9 @@ const MAIL_INTERVAL_SECONDS = 60;
 type Body = Record<string, unknown>;
 
 function asObject(value: unknown): Body | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Body)
+    : undefined;
 }
 
 /** The address in its stored form (trimmed, lower case), or undefined when it is no address. */
@@ -65,7 +67,11 @@ function validEmail(email: unknown): string | undefined {
 export function createAuthRoutes(options: AuthOptions) {
   const { db } = options;
   const now = options.now ?? Date.now;
-  const failedSignIns = new FailureLimiter(options.signInAttempts, options.signInWindowSeconds * 1000, now);
+  const failedSignIns = new FailureLimiter(
+    options.signInAttempts,
+    options.signInWindowSeconds * 1000,
+    now,
+  );
   const failedSignInsByAddress = new FailureLimiter(
     options.signInAttempts * 10,
     options.signInWindowSeconds * 1000,
@@ -75,7 +81,11 @@ export function createAuthRoutes(options: AuthOptions) {
   // Compared against when the e-mail is unknown, so that both cases take as long.
   const decoyHash = bcrypt.hashSync('decoy password', options.passwordHashCost);
 
-  function sessionJson(user: AuthUserRow, sessionId: string, refreshToken: string): Record<string, unknown> {
+  function sessionJson(
+    user: AuthUserRow,
+    sessionId: string,
+    refreshToken: string,
+  ): Record<string, unknown> {
     const issuedAt = Math.floor(now() / 1000);
     const expiresAt = issuedAt + options.jwtExpirySeconds;
     const accessToken = signJwt(
@@ -116,7 +126,8 @@ export function createAuthRoutes(options: AuthOptions) {
     });
   }
 
-  const startSession = async (user: AuthUserRow): Promise<ApiReply> => authReply(200, await newSession(user));
+  const startSession = async (user: AuthUserRow): Promise<ApiReply> =>
+    authReply(200, await newSession(user));
 
   /** A link target is honoured only on the project's site or on this server. */
   function allowedRedirect(requested: string | null): string {
@@ -136,7 +147,11 @@ export function createAuthRoutes(options: AuthOptions) {
     const waited = last === undefined ? Infinity : (now() - last) / 1000;
     if (waited < MAIL_INTERVAL_SECONDS) {
       const left = Math.ceil(MAIL_INTERVAL_SECONDS - waited);
-      return authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${left} seconds.`);
+      return authError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${left} seconds.`,
+      );
     }
     lastMailTo.set(email, now());
     return undefined;
@@ -159,22 +174,40 @@ export function createAuthRoutes(options: AuthOptions) {
   }
 
   /** The signed-in user behind the bearer token, or the error the auth API gives. */
-  async function authenticatedUser(request: ApiRequest): Promise<{ user: AuthUserRow; sessionId: string } | ApiReply> {
+  async function authenticatedUser(
+    request: ApiRequest,
+  ): Promise<{ user: AuthUserRow; sessionId: string } | ApiReply> {
     const token = bearerToken(request);
-    if (!token) return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    if (!token)
+      return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     const check = verifyJwt(token, options.jwtSecret, now() / 1000);
     if (!check.ok) {
-      const reason = check.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
-      return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
+      const reason =
+        check.reason === 'expired'
+          ? 'token has invalid claims: token is expired'
+          : 'signature is invalid';
+      return authError(
+        403,
+        'bad_jwt',
+        `invalid JWT: unable to parse or verify signature, ${reason}`,
+      );
     }
     const { sub, session_id: sessionId } = check.claims;
     if (typeof sub !== 'string' || typeof sessionId !== 'string') {
-      return authError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, claims are incomplete');
+      return authError(
+        403,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, claims are incomplete',
+      );
     }
     const user = await findUserById(db, sub);
     if (!user) return authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     if (!(await sessionExists(db, sessionId))) {
-      return authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      return authError(
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      );
     }
     return { user, sessionId };
   }
@@ -184,17 +217,31 @@ export function createAuthRoutes(options: AuthOptions) {
     if (!body) return authError(400, 'validation_failed', 'Request body must be a JSON object');
     const { email: rawEmail, password, data } = body;
     const email = validEmail(rawEmail);
-    if (!email) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!email)
+      return authError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
     if (typeof password !== 'string' || password === '') {
       return authError(400, 'validation_failed', 'Signup requires a valid password');
     }
     if (password.length < MIN_PASSWORD_LENGTH) {
-      return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
+      return authError(
+        422,
+        'weak_password',
+        `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+        {
+          weak_password: { reasons: ['length'] },
+        },
+      );
     }
     if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-      return authError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+      return authError(
+        422,
+        'validation_failed',
+        `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+      );
     }
     if (data !== undefined && data !== null && !asObject(data)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
@@ -204,11 +251,22 @@ export function createAuthRoutes(options: AuthOptions) {
 
     const existing = await findUserByEmail(db, email);
     if (existing) {
-      if (!options.confirmEmail) return authError(422, 'user_already_exists', 'User already registered');
+      if (!options.confirmEmail)
+        return authError(422, 'user_already_exists', 'User already registered');
       if (existing.email_confirmed_at) {
         // Answer as for a new address, so that sign-up does not tell who has an account.
-        const fake = { ...existing, id: crypto.randomUUID(), role: '', email_confirmed_at: null, last_sign_in_at: null };
-        return authReply(200, { ...userJson(fake), identities: [], confirmation_sent_at: new Date(now()).toISOString() });
+        const fake = {
+          ...existing,
+          id: crypto.randomUUID(),
+          role: '',
+          email_confirmed_at: null,
+          last_sign_in_at: null,
+        };
+        return authReply(200, {
+          ...userJson(fake),
+          identities: [],
+          confirmation_sent_at: new Date(now()).toISOString(),
+        });
       }
       const tooSoon = mailTooSoon(email);
       if (tooSoon) return tooSoon;
@@ -219,10 +277,16 @@ export function createAuthRoutes(options: AuthOptions) {
     const passwordHash = await bcrypt.hash(password, options.passwordHashCost);
     let user: AuthUserRow;
     try {
-      user = await createUser(db, { email, passwordHash, metadata, confirmed: !options.confirmEmail });
+      user = await createUser(db, {
+        email,
+        passwordHash,
+        metadata,
+        confirmed: !options.confirmEmail,
+      });
     } catch (error) {
       // Two sign-ups of one address at once: the unique key lets only one through.
-      if ((error as { code?: string }).code === '23505') return authError(422, 'user_already_exists', 'User already registered');
+      if ((error as { code?: string }).code === '23505')
+        return authError(422, 'user_already_exists', 'User already registered');
       throw error;
     }
     if (!options.confirmEmail) return startSession(user);
@@ -247,7 +311,8 @@ export function createAuthRoutes(options: AuthOptions) {
       failedSignInsByAddress.recordFailure(addressKey);
       return authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    if (!user.email_confirmed_at) return authError(400, 'email_not_confirmed', 'Email not confirmed');
+    if (!user.email_confirmed_at)
+      return authError(400, 'email_not_confirmed', 'Email not confirmed');
     failedSignIns.reset(email);
     return startSession(user);
   }
@@ -268,7 +333,12 @@ export function createAuthRoutes(options: AuthOptions) {
         return authError(400, outcome.code, message);
       }
       const user = await findUserById(tx, outcome.userId);
-      if (!user) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!user)
+        return authError(
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
       return authReply(200, sessionJson(user, outcome.sessionId, outcome.refreshToken));
     });
   }
@@ -294,18 +364,30 @@ export function createAuthRoutes(options: AuthOptions) {
     const { password, data } = body;
     if (password !== undefined) {
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-        return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-          weak_password: { reasons: ['length'] },
-        });
+        return authError(
+          422,
+          'weak_password',
+          `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+          {
+            weak_password: { reasons: ['length'] },
+          },
+        );
       }
       if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-        return authError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+        return authError(
+          422,
+          'validation_failed',
+          `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+        );
       }
     }
     if (data !== undefined && !asObject(data)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
     }
-    const passwordHash = typeof password === 'string' ? await bcrypt.hash(password, options.passwordHashCost) : undefined;
+    const passwordHash =
+      typeof password === 'string'
+        ? await bcrypt.hash(password, options.passwordHashCost)
+        : undefined;
     const user = await updateUser(db, found.user.id, { passwordHash, metadata: asObject(data) });
     return authReply(200, userJson(user));
   }
@@ -325,14 +407,23 @@ export function createAuthRoutes(options: AuthOptions) {
     const body = asObject(parseJsonBody(request));
     const rawEmail = body?.email;
     const email = validEmail(rawEmail);
-    if (!email) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!email)
+      return authError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
     const tooSoon = mailTooSoon(email);
     if (tooSoon) return tooSoon;
     const user = await findUserByEmail(db, email);
     // The answer is the same whether or not the address has an account.
     if (user) {
       const oneTimeToken = await issueOneTimeToken(db, user.id, 'recovery');
-      const link = verifyLink(oneTimeToken, 'recovery', allowedRedirect(request.query.get('redirect_to')));
+      const link = verifyLink(
+        oneTimeToken,
+        'recovery',
+        allowedRedirect(request.query.get('redirect_to')),
+      );
       await sendMail(db, {
         recipient: email,
         subject: 'Reset your HELVOX password',
@@ -350,10 +441,21 @@ export function createAuthRoutes(options: AuthOptions) {
     const redirectTo = allowedRedirect(request.query.get('redirect_to'));
     const redirect = (fragment: URLSearchParams): ApiReply => ({
       status: 303,
-      headers: { location: `${redirectTo.split('#')[0]}#${fragment.toString()}`, 'cache-control': 'no-store' },
+      headers: {
+        location: `${redirectTo.split('#')[0]}#${fragment.toString()}`,
+        'cache-control': 'no-store',
+      },
     });
-    const kind = type === 'recovery' ? 'recovery' : type === 'signup' || type === 'email' ? 'confirmation' : undefined;
-    const user = kind && oneTimeToken ? await spendOneTimeToken(db, oneTimeToken, kind, LINK_LIFETIME_SECONDS) : undefined;
+    const kind =
+      type === 'recovery'
+        ? 'recovery'
+        : type === 'signup' || type === 'email'
+          ? 'confirmation'
+          : undefined;
+    const user =
+      kind && oneTimeToken
+        ? await spendOneTimeToken(db, oneTimeToken, kind, LINK_LIFETIME_SECONDS)
+        : undefined;
     if (!user) {
       return redirect(
         new URLSearchParams({
@@ -394,7 +496,10 @@ export function createAuthRoutes(options: AuthOptions) {
       case 'GET /verify':
         return verifyFromLink(request);
       case 'GET /health':
-        return authReply(200, { name: 'helvox-local-auth', description: 'Local stand-in for the auth API' });
+        return authReply(200, {
+          name: 'helvox-local-auth',
+          description: 'Local stand-in for the auth API',
+        });
       case 'GET /settings':
         return authReply(200, {
           external: { email: true, phone: false },

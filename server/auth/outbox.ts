@@ -15,12 +15,10 @@ export async function sendMail(
   db: Queryable,
   mail: { recipient: string; subject: string; text: string; link: string },
 ): Promise<void> {
-  await db.query('insert into auth.mail_outbox (recipient, subject, body_text, link) values ($1, $2, $3, $4)', [
-    mail.recipient,
-    mail.subject,
-    mail.text,
-    mail.link,
-  ]);
+  await db.query(
+    'insert into auth.mail_outbox (recipient, subject, body_text, link) values ($1, $2, $3, $4)',
+    [mail.recipient, mail.subject, mail.text, mail.link],
+  );
 }
 
 export async function listMail(db: Queryable, limit = 200): Promise<OutboxMail[]> {

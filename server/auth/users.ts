@@ -52,19 +52,33 @@ function normalise(row: AuthUserRow): AuthUserRow {
   };
 }
 
-export async function findUserByEmail(db: Queryable, email: string): Promise<AuthUserRow | undefined> {
-  const rows = await db.query<AuthUserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
+export async function findUserByEmail(
+  db: Queryable,
+  email: string,
+): Promise<AuthUserRow | undefined> {
+  const rows = await db.query<AuthUserRow>(
+    `select ${USER_COLUMNS} from auth.users where email = $1`,
+    [email],
+  );
   return rows[0] && normalise(rows[0]);
 }
 
 export async function findUserById(db: Queryable, id: string): Promise<AuthUserRow | undefined> {
-  const rows = await db.query<AuthUserRow>(`select ${USER_COLUMNS} from auth.users where id = $1::uuid`, [id]);
+  const rows = await db.query<AuthUserRow>(
+    `select ${USER_COLUMNS} from auth.users where id = $1::uuid`,
+    [id],
+  );
   return rows[0] && normalise(rows[0]);
 }
 
 export async function createUser(
   db: Queryable,
-  user: { email: string; passwordHash: string; metadata: Record<string, unknown>; confirmed: boolean },
+  user: {
+    email: string;
+    passwordHash: string;
+    metadata: Record<string, unknown>;
+    confirmed: boolean;
+  },
 ): Promise<AuthUserRow> {
   const rows = await db.query<AuthUserRow>(
     `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
@@ -77,7 +91,11 @@ export async function createUser(
 }
 
 /** Stores the hash of a one-time token of the given kind and returns the token itself. */
-export async function issueOneTimeToken(db: Queryable, userId: string, kind: 'confirmation' | 'recovery'): Promise<string> {
+export async function issueOneTimeToken(
+  db: Queryable,
+  userId: string,
+  kind: 'confirmation' | 'recovery',
+): Promise<string> {
   const token = newOpaqueToken();
   const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
   await db.query(
@@ -95,7 +113,8 @@ export async function spendOneTimeToken(
   maxAgeSeconds: number,
 ): Promise<AuthUserRow | undefined> {
   const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
-  const confirm = kind === 'confirmation' ? ', email_confirmed_at = coalesce(email_confirmed_at, now())' : '';
+  const confirm =
+    kind === 'confirmation' ? ', email_confirmed_at = coalesce(email_confirmed_at, now())' : '';
   const rows = await db.query<AuthUserRow>(
     `update auth.users set ${column}_token = null, updated_at = now() ${confirm}
      where ${column}_token = $1 and ${column}_sent_at > now() - make_interval(secs => $2::int)
@@ -124,12 +143,19 @@ export async function updateUser(
        raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else raw_user_meta_data || $3::jsonb end,
        updated_at = now()
      where id = $1::uuid returning ${USER_COLUMNS}`,
-    [userId, changes.passwordHash ?? null, changes.metadata ? JSON.stringify(changes.metadata) : null],
+    [
+      userId,
+      changes.passwordHash ?? null,
+      changes.metadata ? JSON.stringify(changes.metadata) : null,
+    ],
   );
   return normalise(rows[0]);
 }
 
-export async function createSession(db: Queryable, userId: string): Promise<{ sessionId: string; refreshToken: string }> {
+export async function createSession(
+  db: Queryable,
+  userId: string,
+): Promise<{ sessionId: string; refreshToken: string }> {
   const [session] = await db.query<{ id: string }>(
     'insert into auth.sessions (user_id) values ($1::uuid) returning id::text',
     [userId],
@@ -140,11 +166,10 @@ export async function createSession(db: Queryable, userId: string): Promise<{ se
 
 async function addRefreshToken(db: Queryable, userId: string, sessionId: string): Promise<string> {
   const token = newOpaqueToken();
-  await db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2::uuid, $3::uuid)', [
-    hashToken(token),
-    userId,
-    sessionId,
-  ]);
+  await db.query(
+    'insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2::uuid, $3::uuid)',
+    [hashToken(token), userId, sessionId],
+  );
   return token;
 }
 
@@ -165,8 +190,12 @@ export async function rotateRefreshToken(db: Queryable, token: string): Promise<
     await db.query('delete from auth.sessions where id = $1::uuid', [found.session_id]);
     return { ok: false, code: 'refresh_token_already_used' };
   }
-  await db.query('update auth.refresh_tokens set revoked = true where token = $1', [hashToken(token)]);
-  await db.query('update auth.sessions set refreshed_at = now() where id = $1::uuid', [found.session_id]);
+  await db.query('update auth.refresh_tokens set revoked = true where token = $1', [
+    hashToken(token),
+  ]);
+  await db.query('update auth.sessions set refreshed_at = now() where id = $1::uuid', [
+    found.session_id,
+  ]);
   const refreshToken = await addRefreshToken(db, found.user_id, found.session_id);
   return { ok: true, userId: found.user_id, sessionId: found.session_id, refreshToken };
 }
@@ -176,10 +205,21 @@ export async function sessionExists(db: Queryable, sessionId: string): Promise<b
   return rows.length > 0;
 }
 
-export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: 'global' | 'local' | 'others') {
-  if (scope === 'global') await db.query('delete from auth.sessions where user_id = $1::uuid', [userId]);
-  else if (scope === 'local') await db.query('delete from auth.sessions where id = $1::uuid', [sessionId]);
-  else await db.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [userId, sessionId]);
+export async function endSessions(
+  db: Queryable,
+  userId: string,
+  sessionId: string,
+  scope: 'global' | 'local' | 'others',
+) {
+  if (scope === 'global')
+    await db.query('delete from auth.sessions where user_id = $1::uuid', [userId]);
+  else if (scope === 'local')
+    await db.query('delete from auth.sessions where id = $1::uuid', [sessionId]);
+  else
+    await db.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [
+      userId,
+      sessionId,
+    ]);
 }
 
 /** The user object as the auth API sends it. */

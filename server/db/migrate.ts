@@ -6,7 +6,9 @@ const BOOTSTRAP = join(__dirname, 'bootstrap.sql');
 export const MIGRATIONS_DIR = join(__dirname, '..', '..', 'supabase', 'migrations');
 
 /** The migration files in the order they apply: `NNNN_name.sql`, by number. */
-export function listMigrations(dir = MIGRATIONS_DIR): { version: string; name: string; file: string }[] {
+export function listMigrations(
+  dir = MIGRATIONS_DIR,
+): { version: string; name: string; file: string }[] {
   return readdirSync(dir)
     .filter((file) => /^\d+_[a-z0-9_]+\.sql$/.test(file))
     .sort()
@@ -24,19 +26,21 @@ export function listMigrations(dir = MIGRATIONS_DIR): { version: string; name: s
 export async function migrate(db: Database, log: (line: string) => void = () => {}): Promise<void> {
   await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
   const applied = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).map(
-      (row) => row.version,
-    ),
+    (
+      await db.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations',
+      )
+    ).map((row) => row.version),
   );
   for (const migration of listMigrations()) {
     if (applied.has(migration.version)) continue;
     const sql = readFileSync(migration.file, 'utf8');
     await db.transaction(async (tx) => {
       await tx.exec(sql);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-        migration.version,
-        migration.name,
-      ]);
+      await tx.query(
+        'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
+        [migration.version, migration.name],
+      );
     });
     log(`Applied migration ${migration.version}_${migration.name}`);
   }

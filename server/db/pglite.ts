@@ -37,9 +37,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     query: (sql, params) => serialized(() => plain.query(sql, params)),
     exec: (sql) => serialized(() => plain.exec(sql)),
     transaction: (work) =>
-      serialized(() =>
-        pg.transaction((tx) => work(wrap(tx as unknown as PGliteLike))),
-      ),
+      serialized(() => pg.transaction((tx) => work(wrap(tx as unknown as PGliteLike)))),
     close: () => serialized(() => pg.close()),
   };
 }

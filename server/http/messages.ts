@@ -21,7 +21,11 @@ export type ApiReply = {
 
 export type Route = (request: ApiRequest) => Promise<ApiReply>;
 
-export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): ApiReply {
+export function jsonReply(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): ApiReply {
   return {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
@@ -30,7 +34,11 @@ export function jsonReply(status: number, value: unknown, headers: Record<string
 }
 
 /** A reply whose JSON text was already made (by Postgres, for table and procedure answers). */
-export function rawJsonReply(status: number, json: string, contentType = 'application/json; charset=utf-8'): ApiReply {
+export function rawJsonReply(
+  status: number,
+  json: string,
+  contentType = 'application/json; charset=utf-8',
+): ApiReply {
   return { status, headers: { 'content-type': contentType }, body: json };
 }
 
@@ -40,7 +48,8 @@ export function htmlReply(status: number, html: string): ApiReply {
     headers: {
       'content-type': 'text/html; charset=utf-8',
       // The pages are static apart from escaped text; they load nothing from elsewhere.
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self'",
+      'content-security-policy':
+        "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self'",
     },
     body: html,
   };

@@ -12,7 +12,8 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, accept, range, x-retry-count, x-region',
-  'access-control-expose-headers': 'content-range, x-supabase-api-version, x-sb-error-code, proxy-status',
+  'access-control-expose-headers':
+    'content-range, x-supabase-api-version, x-sb-error-code, proxy-status',
   'access-control-max-age': '86400',
 };
 
@@ -87,8 +88,15 @@ export function nodeListener(route: Route, log: (line: string) => void) {
           hint: null,
         });
       } else {
-        log(`Unhandled error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        reply = jsonReply(500, { code: 'XX000', message: 'Internal server error.', details: null, hint: null });
+        log(
+          `Unhandled error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        reply = jsonReply(500, {
+          code: 'XX000',
+          message: 'Internal server error.',
+          details: null,
+          hint: null,
+        });
       }
     }
     send(response, reply, method);

@@ -17,5 +17,8 @@ export function outboxPage(mails: OutboxMail[]): string {
         )
         .join('\n')
     : '<p class="empty">No mail has been sent yet.</p>';
-  return pageShell('HELVOX mail outbox', `<h1>MAIL OUTBOX</h1><p class="lead">Mail the local server would have sent.</p>${items}`);
+  return pageShell(
+    'HELVOX mail outbox',
+    `<h1>MAIL OUTBOX</h1><p class="lead">Mail the local server would have sent.</p>${items}`,
+  );
 }

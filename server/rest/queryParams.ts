@@ -3,8 +3,14 @@ import { RestError } from './restErrors';
 // The query-string grammar of the REST API, parsed into plain records. Nothing here
 // knows the schema; names are checked against it when the SQL is built.
 
-export type FilterOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
-export type Filter = { column: string; operator: FilterOperator; negated: boolean; value: string | string[] };
+export type FilterOperator =
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
+export type Filter = {
+  column: string;
+  operator: FilterOperator;
+  negated: boolean;
+  value: string | string[];
+};
 export type Ordering = { column: string; descending: boolean; nulls?: 'first' | 'last' };
 export type SelectItem = { column: string; alias?: string } | { all: true };
 
@@ -18,8 +24,27 @@ export type ReadParams = {
 
 export type WriteParams = ReadParams & { onConflict?: string[]; columns?: string[] };
 
-const OPERATORS = new Set<FilterOperator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
+const OPERATORS = new Set<FilterOperator>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+]);
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'on_conflict',
+  'columns',
+  'apikey',
+]);
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function badParameter(message: string, details: string | null = null): RestError {
@@ -28,7 +53,8 @@ function badParameter(message: string, details: string | null = null): RestError
 
 function name(text: string, what: string): string {
   const trimmed = text.trim();
-  if (!NAME.test(trimmed)) throw badParameter(`"failed to parse ${what}"`, `unexpected "${trimmed}"`);
+  if (!NAME.test(trimmed))
+    throw badParameter(`"failed to parse ${what}"`, `unexpected "${trimmed}"`);
   return trimmed;
 }
 
@@ -57,21 +83,30 @@ export function parseSelect(text: string | null): SelectItem[] {
     const trimmed = item.trim();
     if (trimmed === '*') return { all: true };
     if (trimmed.includes('(')) {
-      throw new RestError(400, 'PGRST200', 'Could not find a relationship in the schema cache', `Embedding "${trimmed}" is not supported`);
+      throw new RestError(
+        400,
+        'PGRST200',
+        'Could not find a relationship in the schema cache',
+        `Embedding "${trimmed}" is not supported`,
+      );
     }
     const [first, second] = trimmed.split(':');
-    if (second !== undefined) return { alias: name(first, 'select'), column: name(second, 'select') };
+    if (second !== undefined)
+      return { alias: name(first, 'select'), column: name(second, 'select') };
     return { column: name(first, 'select') };
   });
 }
 
 function parseInList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw badParameter('"failed to parse filter (in)"', text);
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw badParameter('"failed to parse filter (in)"', text);
   const inner = text.slice(1, -1);
   if (inner === '') return [];
   return splitTopLevel(inner).map((item) => {
     const trimmed = item.trim();
-    return trimmed.startsWith('"') && trimmed.endsWith('"') ? trimmed.slice(1, -1).replace(/\\(.)/g, '$1') : trimmed;
+    return trimmed.startsWith('"') && trimmed.endsWith('"')
+      ? trimmed.slice(1, -1).replace(/\\(.)/g, '$1')
+      : trimmed;
   });
 }
 
@@ -83,11 +118,16 @@ export function parseFilter(column: string, text: string): Filter {
     parts.shift();
   }
   const operator = parts.shift() as FilterOperator;
-  if (!OPERATORS.has(operator)) throw badParameter(`"failed to parse filter (${text})"`, `unknown operator "${operator}"`);
+  if (!OPERATORS.has(operator))
+    throw badParameter(`"failed to parse filter (${text})"`, `unknown operator "${operator}"`);
   const value = parts.join('.');
-  if (operator === 'in') return { column: name(column, 'filter'), operator, negated, value: parseInList(value) };
+  if (operator === 'in')
+    return { column: name(column, 'filter'), operator, negated, value: parseInList(value) };
   if (operator === 'is' && !['null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
-    throw badParameter(`"failed to parse filter (${text})"`, 'is takes null, true, false or unknown');
+    throw badParameter(
+      `"failed to parse filter (${text})"`,
+      'is takes null, true, false or unknown',
+    );
   }
   return { column: name(column, 'filter'), operator, negated, value };
 }
@@ -110,7 +150,8 @@ export function parseOrder(text: string | null): Ordering[] {
 
 function count(text: string | null, what: string): number | undefined {
   if (text === null) return undefined;
-  if (!/^\d{1,9}$/.test(text)) throw badParameter(`"failed to parse ${what}"`, `"${text}" is not a whole number`);
+  if (!/^\d{1,9}$/.test(text))
+    throw badParameter(`"failed to parse ${what}"`, `"${text}" is not a whole number`);
   return Number(text);
 }
 
@@ -148,10 +189,15 @@ export type Preferences = {
 
 export function parsePrefer(header: string | undefined): Preferences {
   const items = (header ?? '').split(',').map((item) => item.trim().toLowerCase());
-  const resolution = items.find((item) => item.startsWith('resolution='))?.slice('resolution='.length);
+  const resolution = items
+    .find((item) => item.startsWith('resolution='))
+    ?.slice('resolution='.length);
   return {
     representation: items.includes('return=representation'),
-    resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : undefined,
+    resolution:
+      resolution === 'merge-duplicates' || resolution === 'ignore-duplicates'
+        ? resolution
+        : undefined,
     countExact: items.includes('count=exact'),
     missingDefault: items.includes('missing=default'),
   };

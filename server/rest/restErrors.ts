@@ -50,7 +50,9 @@ export function postgresErrorReply(error: PostgresError, anonymous: boolean): Ap
   );
 }
 
-export function jwtErrorReply(reason: 'malformed' | 'signature' | 'expired' | 'not_yet_valid'): ApiReply {
+export function jwtErrorReply(
+  reason: 'malformed' | 'signature' | 'expired' | 'not_yet_valid',
+): ApiReply {
   const [code, message] =
     reason === 'expired'
       ? ['PGRST303', 'JWT expired']

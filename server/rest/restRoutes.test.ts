@@ -1,14 +1,24 @@
 import { signJwt } from '../jwt';
-import { createServiceClient, createTestClient, signUpTestUser, type TestUser } from '../testing/clients';
+import {
+  createServiceClient,
+  createTestClient,
+  signUpTestUser,
+  type TestUser,
+} from '../testing/clients';
 import { testServer } from '../testing/testServers';
 
 // The calls exactly as the app makes them, then what a caller must not be able to do.
 
 const PROFILE_COLUMNS =
   'username,email,helvox_id,referral_code,referred_by,active_referrals,referral_boost,wallet_address,nft_boost_percent,nft_boost_started_at,nft_boost_expires_at,nft_token_id,mining_balance,country_code,created_at';
-const HISTORY_COLUMNS = 'id,mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status';
+const HISTORY_COLUMNS =
+  'id,mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status';
 
-function profileRecord(user: TestUser, codes: { helvox_id: string; referral_code: string }, extra: Record<string, unknown> = {}) {
+function profileRecord(
+  user: TestUser,
+  codes: { helvox_id: string; referral_code: string },
+  extra: Record<string, unknown> = {},
+) {
   return {
     id: user.userId,
     username: 'Codonaut Ana',
@@ -55,31 +65,55 @@ describe('the profile calls', () => {
     const created = await upsertProfile(user, profileRecord(user, codes));
     expect(created.error).toBeNull();
     expect(created.status).toBe(201);
-    expect(created.data).toMatchObject({ id: user.userId, ...codes, country_code: 'SI', mining_balance: 0, active_referrals: 0 });
+    expect(created.data).toMatchObject({
+      id: user.userId,
+      ...codes,
+      country_code: 'SI',
+      mining_balance: 0,
+      active_referrals: 0,
+    });
     expect(created.data.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
 
     const read = await readProfile(user);
     expect(read.error).toBeNull();
     expect(Object.keys(read.data!).join(',')).toBe(PROFILE_COLUMNS);
-    expect(read.data).toMatchObject({ username: 'Codonaut Ana', nft_boost_percent: 0, wallet_address: null });
+    expect(read.data).toMatchObject({
+      username: 'Codonaut Ana',
+      nft_boost_percent: 0,
+      wallet_address: null,
+    });
   });
 
   test('a later upsert keeps the stored codes and creation time but takes the other columns', async () => {
     const user = await signUpTestUser();
     const codes = freshCodes();
     const first = await upsertProfile(user, profileRecord(user, codes));
-    const second = await upsertProfile(user, profileRecord(user, freshCodes(), { username: 'Renamed', country_code: 'hr' }));
+    const second = await upsertProfile(
+      user,
+      profileRecord(user, freshCodes(), { username: 'Renamed', country_code: 'hr' }),
+    );
     expect(second.error).toBeNull();
     expect(second.status).toBe(200);
-    expect(second.data).toMatchObject({ ...codes, username: 'Renamed', country_code: 'HR', created_at: first.data.created_at });
+    expect(second.data).toMatchObject({
+      ...codes,
+      username: 'Renamed',
+      country_code: 'HR',
+      created_at: first.data.created_at,
+    });
   });
 
   test.each([
     ['malformed codes', () => ({ helvox_id: 'helvox12', referral_code: 'HVX1' })],
-    ['codes another profile holds', () => ({ helvox_id: 'HELVOX999001', referral_code: 'HVX999001' })],
+    [
+      'codes another profile holds',
+      () => ({ helvox_id: 'HELVOX999001', referral_code: 'HVX999001' }),
+    ],
   ])('%s on insert are replaced by a fresh pair that shares its digits', async (_case, codes) => {
     const holder = await signUpTestUser();
-    await upsertProfile(holder, profileRecord(holder, { helvox_id: 'HELVOX999001', referral_code: 'HVX999001' }));
+    await upsertProfile(
+      holder,
+      profileRecord(holder, { helvox_id: 'HELVOX999001', referral_code: 'HVX999001' }),
+    );
     const user = await signUpTestUser();
     const { data, error } = await upsertProfile(user, profileRecord(user, codes()));
     expect(error).toBeNull();
@@ -90,7 +124,10 @@ describe('the profile calls', () => {
 
   test('an unknown country is refused and nothing is written', async () => {
     const user = await signUpTestUser();
-    const { error, status } = await upsertProfile(user, profileRecord(user, freshCodes(), { country_code: 'XX' }));
+    const { error, status } = await upsertProfile(
+      user,
+      profileRecord(user, freshCodes(), { country_code: 'XX' }),
+    );
     expect(status).toBe(409);
     expect(error?.code).toBe('23503');
     expect((await readProfile(user)).data).toBeNull();
@@ -103,7 +140,9 @@ describe('the history calls', () => {
     const start = Date.UTC(2026, 11, 1);
     const insert = await user.client.from('mining_history').insert(historyRow(user, start, 10.5));
     expect(insert).toMatchObject({ error: null, data: null, status: 201 });
-    await user.client.from('mining_history').insert(historyRow(user, start + 2 * 86_400_000, 0.0001));
+    await user.client
+      .from('mining_history')
+      .insert(historyRow(user, start + 2 * 86_400_000, 0.0001));
 
     const { data, error } = await user.client
       .from('mining_history')
@@ -146,15 +185,26 @@ describe('access', () => {
   });
 
   test("a user cannot write another user's profile or history", async () => {
-    const takeover = await alice.client.from('profiles').upsert({ id: bob.userId, username: 'Mallory' }, { onConflict: 'id' });
+    const takeover = await alice.client
+      .from('profiles')
+      .upsert({ id: bob.userId, username: 'Mallory' }, { onConflict: 'id' });
     expect(takeover.status).toBe(403);
-    const patched = await alice.client.from('profiles').update({ username: 'Mallory' }).eq('id', bob.userId);
+    const patched = await alice.client
+      .from('profiles')
+      .update({ username: 'Mallory' })
+      .eq('id', bob.userId);
     expect(patched.error).toBeNull();
-    const forged = await alice.client.from('mining_history').insert(historyRow(bob, Date.UTC(2026, 8, 1)));
+    const forged = await alice.client
+      .from('mining_history')
+      .insert(historyRow(bob, Date.UTC(2026, 8, 1)));
     expect(forged.error?.code).toBe('42501');
 
     const service = createServiceClient();
-    const { data } = await service.from('profiles').select('username').eq('id', bob.userId).single();
+    const { data } = await service
+      .from('profiles')
+      .select('username')
+      .eq('id', bob.userId)
+      .single();
     expect(data?.username).toBe('Bob');
   });
 
@@ -167,12 +217,25 @@ describe('access', () => {
     ['wallet_address', '0x' + 'a'.repeat(40)],
     ['created_at', '2000-01-01T00:00:00Z'],
   ])('a user cannot set their own %s', async (column, value) => {
-    const upsert = await alice.client.from('profiles').upsert({ id: alice.userId, [column]: value }, { onConflict: 'id' });
+    const upsert = await alice.client
+      .from('profiles')
+      .upsert({ id: alice.userId, [column]: value }, { onConflict: 'id' });
     expect(upsert.error?.code).toBe('42501');
-    const update = await alice.client.from('profiles').update({ [column]: value }).eq('id', alice.userId);
+    const update = await alice.client
+      .from('profiles')
+      .update({ [column]: value })
+      .eq('id', alice.userId);
     expect(update.error?.code).toBe('42501');
-    const { data } = await alice.client.from('profiles').select('mining_balance,active_referrals,nft_boost_percent,wallet_address').single();
-    expect(data).toEqual({ mining_balance: 0, active_referrals: 0, nft_boost_percent: 0, wallet_address: null });
+    const { data } = await alice.client
+      .from('profiles')
+      .select('mining_balance,active_referrals,nft_boost_percent,wallet_address')
+      .single();
+    expect(data).toEqual({
+      mining_balance: 0,
+      active_referrals: 0,
+      nft_boost_percent: 0,
+      wallet_address: null,
+    });
   });
 
   test('a user cannot delete their profile or history', async () => {
@@ -188,12 +251,22 @@ describe('access', () => {
       const read = await anon.from(table).select('*');
       expect(read).toMatchObject({ data: null, status: 401 });
     }
-    const write = await anon.from('profiles').insert({ id: bob.userId, username: 'x', helvox_id: 'HELVOX100000', referral_code: 'HVX100000' });
+    const write = await anon
+      .from('profiles')
+      .insert({
+        id: bob.userId,
+        username: 'x',
+        helvox_id: 'HELVOX100000',
+        referral_code: 'HVX100000',
+      });
     expect(write.status).toBe(401);
   });
 
   test('the service role passes row-level security', async () => {
-    const { data, error } = await createServiceClient().from('profiles').select('id').in('id', [alice.userId, bob.userId]);
+    const { data, error } = await createServiceClient()
+      .from('profiles')
+      .select('id')
+      .in('id', [alice.userId, bob.userId]);
     expect(error).toBeNull();
     expect(data).toHaveLength(2);
   });
@@ -222,18 +295,60 @@ describe('hostile requests', () => {
     ['an unknown table', '/rest/v1/wallets?select=*', {}, 404, 'PGRST205'],
     ['a private table', '/rest/v1/countries?select=*', {}, 404, 'PGRST205'],
     ['an unknown column', '/rest/v1/profiles?select=password', {}, 400, '42703'],
-    ['SQL in the column list', '/rest/v1/profiles?select=id;drop%20table%20profiles', {}, 400, 'PGRST100'],
+    [
+      'SQL in the column list',
+      '/rest/v1/profiles?select=id;drop%20table%20profiles',
+      {},
+      400,
+      'PGRST100',
+    ],
     ['SQL in a filter name', "/rest/v1/profiles?id%3D'x'%20or%201=1--=eq.1", {}, 400, 'PGRST100'],
     ['SQL in a filter value', "/rest/v1/profiles?id=eq.1'%20or%20'1'='1", {}, 400, '22P02'],
     ['SQL in the order', '/rest/v1/profiles?order=id;delete', {}, 400, 'PGRST100'],
     ['an unknown operator', '/rest/v1/profiles?id=regex.x', {}, 400, 'PGRST100'],
     ['a bad limit', '/rest/v1/profiles?limit=-1', {}, 400, 'PGRST100'],
-    ['an unknown procedure', '/rest/v1/rpc/drop_everything', { method: 'POST', body: '{}' }, 404, 'PGRST202'],
-    ['another schema', '/rest/v1/profiles', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],
-    ['a body that is no JSON', '/rest/v1/mining_history', { method: 'POST', body: '{"user_id": ' }, 400, 'PGRST102'],
-    ['a body of the wrong shape', '/rest/v1/mining_history', { method: 'POST', body: '"text"' }, 400, 'PGRST102'],
-    ['an unknown column in the body', '/rest/v1/mining_history', { method: 'POST', body: '{"owner":"x"}' }, 400, 'PGRST204'],
-    ['a wrong JSON type', '/rest/v1/mining_history', { method: 'POST', body: '{"mined_amount":{"a":1}}' }, 400, '22P02'],
+    [
+      'an unknown procedure',
+      '/rest/v1/rpc/drop_everything',
+      { method: 'POST', body: '{}' },
+      404,
+      'PGRST202',
+    ],
+    [
+      'another schema',
+      '/rest/v1/profiles',
+      { headers: { 'accept-profile': 'auth' } },
+      406,
+      'PGRST106',
+    ],
+    [
+      'a body that is no JSON',
+      '/rest/v1/mining_history',
+      { method: 'POST', body: '{"user_id": ' },
+      400,
+      'PGRST102',
+    ],
+    [
+      'a body of the wrong shape',
+      '/rest/v1/mining_history',
+      { method: 'POST', body: '"text"' },
+      400,
+      'PGRST102',
+    ],
+    [
+      'an unknown column in the body',
+      '/rest/v1/mining_history',
+      { method: 'POST', body: '{"owner":"x"}' },
+      400,
+      'PGRST204',
+    ],
+    [
+      'a wrong JSON type',
+      '/rest/v1/mining_history',
+      { method: 'POST', body: '{"mined_amount":{"a":1}}' },
+      400,
+      '22P02',
+    ],
   ])('%s is refused', async (_case, path, init, status, code) => {
     const response = await call(path, init as RequestInit);
     expect(response.status).toBe(status);
@@ -251,10 +366,23 @@ describe('hostile requests', () => {
   });
 
   test.each([
-    ['a forged token', () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 9e9 }, 'guess'), 'PGRST301'],
-    ['an expired token', () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 1000 }, server().jwtSecret), 'PGRST303'],
+    [
+      'a forged token',
+      () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 9e9 }, 'guess'),
+      'PGRST301',
+    ],
+    [
+      'an expired token',
+      () =>
+        signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 1000 }, server().jwtSecret),
+      'PGRST303',
+    ],
     ['a token that is no JWT', () => 'garbage', 'PGRST301'],
-    ['a token naming a made-up role', () => signJwt({ sub: crypto.randomUUID(), role: 'postgres', exp: 9e9 }, server().jwtSecret), 'PGRST301'],
+    [
+      'a token naming a made-up role',
+      () => signJwt({ sub: crypto.randomUUID(), role: 'postgres', exp: 9e9 }, server().jwtSecret),
+      'PGRST301',
+    ],
   ])('%s is refused', async (_case, token, code) => {
     const response = await call('/rest/v1/profiles?select=*', { token: token() });
     expect(response.status).toBe(401);
@@ -274,7 +402,9 @@ describe('hostile requests', () => {
     const { data, error } = await readProfile(user);
     expect(error).toBeNull();
     expect(data?.username).toBe('Codonaut Ana');
-    const { count } = await createServiceClient().from('profiles').select('*', { count: 'exact', head: true });
+    const { count } = await createServiceClient()
+      .from('profiles')
+      .select('*', { count: 'exact', head: true });
     expect(count).toBeGreaterThan(0);
   });
 });

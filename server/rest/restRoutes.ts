@@ -9,7 +9,14 @@ import { jwtErrorReply, postgresErrorReply, RestError, restErrorReply } from './
 import type { SchemaCache, TableInfo } from './schemaCache';
 import { EXPOSED_SCHEMA } from './schemaCache';
 import type { Statement } from './sqlBuilder';
-import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchProcedure } from './sqlBuilder';
+import {
+  buildCall,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildUpdate,
+  matchProcedure,
+} from './sqlBuilder';
 
 // The REST and RPC endpoints. Each request runs in one transaction as the caller's role,
 // with the request's claims set the way the platform's REST layer sets them, so that the
@@ -17,7 +24,13 @@ import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchProce
 
 const OBJECT_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
 
-type Answer = { body: string | null; first: string | null; row_count: number; total?: number | null; inserted?: boolean };
+type Answer = {
+  body: string | null;
+  first: string | null;
+  row_count: number;
+  total?: number | null;
+  inserted?: boolean;
+};
 
 function wantsObject(request: ApiRequest): boolean {
   return (request.headers['accept'] ?? '').includes(OBJECT_MEDIA_TYPE);
@@ -29,18 +42,29 @@ function checkAccept(request: ApiRequest): void {
   const acceptable = accept
     .split(',')
     .map((item) => item.split(';')[0].trim().toLowerCase())
-    .some((type) => type === '*/*' || type === 'application/*' || type.endsWith('json') || type === OBJECT_MEDIA_TYPE);
+    .some(
+      (type) =>
+        type === '*/*' ||
+        type === 'application/*' ||
+        type.endsWith('json') ||
+        type === OBJECT_MEDIA_TYPE,
+    );
   if (!acceptable) {
     throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
   }
 }
 
 function checkProfile(request: ApiRequest): void {
-  const profile = request.method === 'GET' || request.method === 'HEAD'
-    ? request.headers['accept-profile']
-    : request.headers['content-profile'];
+  const profile =
+    request.method === 'GET' || request.method === 'HEAD'
+      ? request.headers['accept-profile']
+      : request.headers['content-profile'];
   if (profile !== undefined && profile !== EXPOSED_SCHEMA) {
-    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+    throw new RestError(
+      406,
+      'PGRST106',
+      `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
+    );
   }
 }
 
@@ -115,7 +139,11 @@ export function createRestRoutes({ db, schema }: RestOptions) {
   function table(name: string): TableInfo {
     const found = schema().tables.get(name);
     if (!found) {
-      throw new RestError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`);
+      throw new RestError(
+        404,
+        'PGRST205',
+        `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+      );
     }
     return found;
   }
@@ -128,7 +156,11 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     return rawJsonReply(status, answer.body ?? '[]');
   }
 
-  async function tableRequest(request: ApiRequest, caller: Exclude<Caller, { kind: 'bad_token' }>, name: string) {
+  async function tableRequest(
+    request: ApiRequest,
+    caller: Exclude<Caller, { kind: 'bad_token' }>,
+    name: string,
+  ) {
     const target = table(name);
     const params = parseWriteParams(request.query);
     const prefer = parsePrefer(request.headers['prefer']);
@@ -139,7 +171,10 @@ export function createRestRoutes({ db, schema }: RestOptions) {
         return inRequestTransaction(request, caller, true, async (tx) => {
           const answer = await answerOnce(tx, statement);
           const reply = representation(request, answer, 200);
-          reply.headers = { ...reply.headers, 'content-range': contentRange(answer, params.offset) };
+          reply.headers = {
+            ...reply.headers,
+            'content-range': contentRange(answer, params.offset),
+          };
           return reply;
         });
       }
@@ -147,7 +182,12 @@ export function createRestRoutes({ db, schema }: RestOptions) {
         const body = jsonBody(request);
         const rows = Array.isArray(body) ? body : [body];
         if (body === undefined || !rows.every(isRecord)) {
-          throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object or an array of objects.');
+          throw new RestError(
+            400,
+            'PGRST102',
+            'Empty or invalid json',
+            'The body must be a JSON object or an array of objects.',
+          );
         }
         const statement = buildInsert(target, rows as Record<string, unknown>[], params, {
           resolution: prefer.resolution,
@@ -155,7 +195,8 @@ export function createRestRoutes({ db, schema }: RestOptions) {
         });
         return inRequestTransaction(request, caller, false, async (tx) => {
           const answer = await answerOnce(tx, statement);
-          const status = prefer.resolution && answer.inserted === false && answer.row_count > 0 ? 200 : 201;
+          const status =
+            prefer.resolution && answer.inserted === false && answer.row_count > 0 ? 200 : 201;
           if (!prefer.representation) return { status, headers: { 'content-range': '*/*' } };
           return representation(request, answer, status);
         });
@@ -165,7 +206,13 @@ export function createRestRoutes({ db, schema }: RestOptions) {
         let statement: Statement;
         if (request.method === 'PATCH') {
           const body = jsonBody(request);
-          if (!isRecord(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object.');
+          if (!isRecord(body))
+            throw new RestError(
+              400,
+              'PGRST102',
+              'Empty or invalid json',
+              'The body must be a JSON object.',
+            );
           statement = buildUpdate(target, body, params);
         } else {
           statement = buildDelete(target, params);
@@ -173,7 +220,8 @@ export function createRestRoutes({ db, schema }: RestOptions) {
         return inRequestTransaction(request, caller, false, async (tx) => {
           const answer = await answerOnce(tx, statement);
           if (!prefer.representation) {
-            if (wantsObject(request) && answer.row_count !== 1) throw singularError(answer.row_count);
+            if (wantsObject(request) && answer.row_count !== 1)
+              throw singularError(answer.row_count);
             return { status: 204, headers: { 'content-range': contentRange(answer) } };
           }
           return representation(request, answer, 200);
@@ -184,11 +232,21 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     }
   }
 
-  async function procedureRequest(request: ApiRequest, caller: Exclude<Caller, { kind: 'bad_token' }>, name: string) {
+  async function procedureRequest(
+    request: ApiRequest,
+    caller: Exclude<Caller, { kind: 'bad_token' }>,
+    name: string,
+  ) {
     let args: Record<string, unknown>;
     if (request.method === 'POST') {
       const body = jsonBody(request) ?? {};
-      if (!isRecord(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Arguments must be a JSON object.');
+      if (!isRecord(body))
+        throw new RestError(
+          400,
+          'PGRST102',
+          'Empty or invalid json',
+          'Arguments must be a JSON object.',
+        );
       args = body;
     } else if (request.method === 'GET' || request.method === 'HEAD') {
       args = Object.fromEntries(request.query.entries());
@@ -205,7 +263,11 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     });
   }
 
-  return async function restRoute(request: ApiRequest, caller: Caller, subPath: string): Promise<ApiReply> {
+  return async function restRoute(
+    request: ApiRequest,
+    caller: Caller,
+    subPath: string,
+  ): Promise<ApiReply> {
     if (caller.kind === 'bad_token') return jwtErrorReply(caller.reason);
     const anonymous = caller.kind === 'anon';
     try {

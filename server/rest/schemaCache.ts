@@ -23,7 +23,11 @@ export type SchemaCache = {
 };
 
 export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
-  const columnRows = await db.query<{ table_name: string; column_name: string; column_type: string }>(
+  const columnRows = await db.query<{
+    table_name: string;
+    column_name: string;
+    column_type: string;
+  }>(
     `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as column_type
      from pg_class c
      join pg_namespace n on n.oid = c.relnamespace
@@ -44,7 +48,11 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   );
   const tables = new Map<string, TableInfo>();
   for (const row of columnRows) {
-    const table = tables.get(row.table_name) ?? { name: row.table_name, columns: new Map(), primaryKey: [] };
+    const table = tables.get(row.table_name) ?? {
+      name: row.table_name,
+      columns: new Map(),
+      primaryKey: [],
+    };
     table.columns.set(row.column_name, { name: row.column_name, type: row.column_type });
     tables.set(row.table_name, table);
   }

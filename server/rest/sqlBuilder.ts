@@ -37,15 +37,30 @@ function selectList(table: TableInfo, items: SelectItem[]): string {
     .join(', ');
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
-const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
+const IS_VALUES: Record<string, string> = {
+  null: 'null',
+  true: 'true',
+  false: 'false',
+  unknown: 'unknown',
+};
 
 function condition(table: TableInfo, filter: Filter, parameters: Parameters): string {
   const target = column(table, filter.column);
   let sql: string;
   if (filter.operator === 'in') {
     const values = filter.value as string[];
-    sql = values.length === 0 ? 'false' : `${target} in (${values.map((value) => parameters.add(value)).join(', ')})`;
+    sql =
+      values.length === 0
+        ? 'false'
+        : `${target} in (${values.map((value) => parameters.add(value)).join(', ')})`;
   } else if (filter.operator === 'is') {
     sql = `${target} is ${IS_VALUES[(filter.value as string).toLowerCase()]}`;
   } else if (filter.operator === 'like' || filter.operator === 'ilike') {
@@ -91,7 +106,9 @@ export function buildRead(table: TableInfo, params: ReadParams, countExact: bool
   const order = orderClause(table, params.order);
   const page = pageClause(params, parameters);
   const rows = `(select * from ${tableName(table)} as _this${where}${order}${page})`;
-  const total = countExact ? `(select count(*)::int from ${tableName(table)} as _this${where})` : 'null::int';
+  const total = countExact
+    ? `(select count(*)::int from ${tableName(table)} as _this${where})`
+    : 'null::int';
   return {
     sql: `with _rows as ${rows}
           select _a.body, _a.first, _a.row_count, ${total} as total from (${answerOf('_rows', table, params.select)}) as _a`,
@@ -103,7 +120,11 @@ function checkedColumns(table: TableInfo, names: Iterable<string>): string[] {
   const list = [...names];
   for (const name of list) {
     if (!table.columns.has(name)) {
-      throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
     }
   }
   return list;
@@ -144,7 +165,11 @@ export function buildInsert(
   };
 }
 
-export function buildUpdate(table: TableInfo, changes: Record<string, unknown>, params: WriteParams): Statement {
+export function buildUpdate(
+  table: TableInfo,
+  changes: Record<string, unknown>,
+  params: WriteParams,
+): Statement {
   const parameters = new Parameters();
   const names = checkedColumns(table, Object.keys(changes));
   if (names.length === 0) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -168,11 +193,17 @@ export function buildDelete(table: TableInfo, params: WriteParams): Statement {
 }
 
 /** Picks the procedure whose named parameters take exactly the given arguments. */
-export function matchProcedure(candidates: ProcedureInfo[] | undefined, name: string, argumentNames: string[]): ProcedureInfo {
+export function matchProcedure(
+  candidates: ProcedureInfo[] | undefined,
+  name: string,
+  argumentNames: string[],
+): ProcedureInfo {
   const given = new Set(argumentNames);
   const found = (candidates ?? []).find(
     (procedure) =>
-      argumentNames.every((argument) => procedure.parameters.some((parameter) => parameter.name === argument)) &&
+      argumentNames.every((argument) =>
+        procedure.parameters.some((parameter) => parameter.name === argument),
+      ) &&
       procedure.parameters.every((parameter) => parameter.hasDefault || given.has(parameter.name)),
   );
   if (!found) {
@@ -199,12 +230,16 @@ export function buildCall(procedure: ProcedureInfo, args: Record<string, unknown
   const parameters = new Parameters();
   const named = procedure.parameters
     .filter((parameter) => parameter.name in args)
-    .map((parameter) => `${q(parameter.name)} => ${parameters.add(argumentText(args[parameter.name]))}::${parameter.type}`)
+    .map(
+      (parameter) =>
+        `${q(parameter.name)} => ${parameters.add(argumentText(args[parameter.name]))}::${parameter.type}`,
+    )
     .join(', ');
   const call = `${q(EXPOSED_SCHEMA)}.${q(procedure.name)}(${named})`;
   let sql: string;
   if (procedure.returnsVoid) sql = `select ${call}, null::text as body`;
-  else if (procedure.returnsSet) sql = `select coalesce(json_agg(_v), '[]')::text as body from ${call} as _v`;
+  else if (procedure.returnsSet)
+    sql = `select coalesce(json_agg(_v), '[]')::text as body from ${call} as _v`;
   else sql = `select to_json(_v)::text as body from ${call} as _v`;
   return { sql, params: parameters.values };
 }

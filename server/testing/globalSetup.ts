@@ -3,7 +3,12 @@ import pg from 'pg';
 import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { generateSecrets, type ServerSecrets } from '../secrets';
-import { CONFIRMING_TEST_SERVER_VARIABLE, TEST_SERVER_VARIABLE, type TestServer } from './testServers';
+import {
+  CONFIRMING_TEST_SERVER_VARIABLE,
+  TEST_SERVER_VARIABLE,
+  TEST_SESSION_SECONDS,
+  type TestServer,
+} from './testServers';
 
 // Starts the servers the test run talks to, each on a fresh database: embedded and in
 // memory by default, or a new database on the PostgreSQL of TEST_DATABASE_URL.
@@ -59,6 +64,14 @@ export default async function globalSetup(): Promise<void> {
       databaseUrl: adminUrl ? await freshDatabase(adminUrl, state.databases) : undefined,
     });
     state.servers.push(server);
+    // Same values for every test file whatever the order they run in: sessions short
+    // enough to watch them end, and no pause between ads so twenty register at once.
+    await server.db.query(
+      `update private.app_settings set value = case name
+         when 'session_duration_seconds' then ${TEST_SESSION_SECONDS}
+         when 'min_ad_interval_seconds' then 0
+         else value end`,
+    );
     return describe(server, secrets);
   };
   const [plain, confirming] = await Promise.all([start({}), start({ confirmEmail: true })]);

@@ -11,7 +11,8 @@ export default async function globalTeardown(): Promise<void> {
   if (state.adminUrl && state.databases.length > 0) {
     const client = new pg.Client({ connectionString: state.adminUrl });
     await client.connect();
-    for (const name of state.databases) await client.query(`drop database if exists ${name} with (force)`);
+    for (const name of state.databases)
+      await client.query(`drop database if exists ${name} with (force)`);
     await client.end();
   }
 }

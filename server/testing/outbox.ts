@@ -2,7 +2,10 @@ import type { OutboxMail } from '../auth/outbox';
 import { testServer, type TestServer } from './testServers';
 
 /** The newest mail the server sent to `recipient`, as the outbox page lists it. */
-export async function latestMailTo(recipient: string, server: TestServer = testServer()): Promise<OutboxMail | undefined> {
+export async function latestMailTo(
+  recipient: string,
+  server: TestServer = testServer(),
+): Promise<OutboxMail | undefined> {
   const response = await fetch(`${server.url}/outbox/messages.json`);
   const mails = (await response.json()) as OutboxMail[];
   return mails.find((mail) => mail.recipient === recipient.toLowerCase());

@@ -10,6 +10,11 @@ export type TestServer = {
 };
 
 export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
+/**
+ * Mining sessions on the test servers last this many seconds, and two ads need no pause
+ * between them; tests that need other values start a private server.
+ */
+export const TEST_SESSION_SECONDS = 4;
 export const CONFIRMING_TEST_SERVER_VARIABLE = 'HELVOX_TEST_CONFIRMING_SERVER';
 
 function read(variable: string): TestServer {

@@ -1,5 +1,12 @@
 import { createAccountHandlers, type AccountHandlers } from '../accounts/accountHandlers';
 import { createProfileSync, type ProfileSync } from '../accounts/profileSync';
+import { confirmLogout } from '../accounts/logoutConfirmation';
+import { createProfileSave, type ProfileSave } from '../accounts/profileSave';
+import { createCommunityLoads } from '../community/communityLoads';
+import { createHomeNavigation, type HomeNavigation } from '../home/navigation';
+import { stillRing, type RingMotion } from '../home/ringMotionTypes';
+import { watchRingMotion } from '../home/ringTriggers';
+import { createMining, type Mining } from '../mining/miningSubsystem';
 import type { Backend } from '../services/backend';
 import type { Clock, Ports, TimerHandle } from '../services/ports';
 import type { Settings } from '../services/settings';
@@ -48,6 +55,8 @@ export type AppOptions = {
   readonly backend: Backend;
   readonly settings: Settings;
   readonly loads?: Partial<SubsystemLoads>;
+  /** The mining ring's animation loops; a still ring when none is given (tests, tools). */
+  readonly ringMotion?: RingMotion;
 };
 
 /** A clock whose timers all end with the controller, and that arms none after it. */
@@ -102,6 +111,7 @@ export class App {
   readonly ports: Ports;
   readonly settings: Settings;
   readonly backend: Backend;
+  readonly ringMotion: RingMotion;
 
   private readonly clock: ReturnType<typeof closingClock>;
   private readonly loads: SubsystemLoads;
@@ -109,6 +119,9 @@ export class App {
   private readonly profile: ProfileSync;
   private readonly accounts: AccountHandlers;
   private readonly links: ExternalLinks;
+  private readonly profileSave: ProfileSave;
+  private readonly mining: Mining;
+  private readonly homeNavigation: HomeNavigation;
   private started = false;
   private teardown: (() => void)[] = [];
 
@@ -127,7 +140,6 @@ export class App {
       alerts: { show: (...args) => void (closed() || options.ports.alerts.show(...args)) },
       log: { write: (...args) => void (closed() || options.ports.log.write(...args)) },
     };
-    this.loads = { ...NO_LOADS, ...options.loads };
 
     const ctx: AppContext = {
       state: () => this.store.get(),
@@ -137,6 +149,19 @@ export class App {
       backend: this.backend,
       settings: this.settings,
     };
+    this.ringMotion = options.ringMotion ?? stillRing;
+    this.mining = createMining(ctx, {
+      notifications: this.ports.notifications,
+      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
+      startRingAnimations: () => this.ringMotion.startSpin(),
+    });
+    const miningLoads: Partial<SubsystemLoads> = {
+      loadSavedData: () => this.mining.session.loadSavedData(),
+      restoreActiveMiningSessionFromServer: () =>
+        this.mining.session.restoreActiveMiningSessionFromServer(),
+      loadMiningHistory: () => this.mining.history.loadMiningHistory(),
+    };
+    this.loads = { ...NO_LOADS, ...miningLoads, ...createCommunityLoads(ctx), ...options.loads };
     this.profile = createProfileSync(ctx);
     const gateLoads: GateLoads = {
       ...this.loads,
@@ -149,6 +174,10 @@ export class App {
       restoreActiveMiningSessionFromServer: () => this.loads.restoreActiveMiningSessionFromServer(),
     });
     this.links = createExternalLinks(ctx);
+    this.homeNavigation = createHomeNavigation(ctx, this.openExternalLink);
+    this.profileSave = createProfileSave(ctx, {
+      loadCountryStats: () => this.loads.loadCountryStats(),
+    });
   }
 
   getState = (): AppState => this.store.get();
@@ -166,6 +195,8 @@ export class App {
     void this.gate.initializeSupabaseAuth();
     this.teardown.push(this.gate.subscribe());
     this.gate.watchHistory(this.store);
+    this.teardown.push(watchRingMotion(this.store, this.ringMotion));
+    this.mining.session.watchTicker(this.store);
     this.gate.watchRefreshTimers(this.store);
     this.gate.watchStreak(this.store);
   }
@@ -194,6 +225,36 @@ export class App {
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
   handleLogout = () => this.accounts.handleLogout();
+  saveProfile = () => this.profileSave.saveProfile();
+  confirmLogout = () => confirmLogout(this.ports.alerts, this.handleLogout);
+
+  // Community statistics
+  loadNetworkStats = () => this.loads.loadNetworkStats();
+  loadCountryStats = () => this.loads.loadCountryStats();
+  loadMonthlyLeaderboards = () => this.loads.loadMonthlyLeaderboards();
+
+  // Mining
+  toggleMining = () => this.mining.session.toggleMining();
+  loadSavedData = () => this.loads.loadSavedData();
+  restoreActiveMiningSessionFromServer = () => this.loads.restoreActiveMiningSessionFromServer();
+  processSessionCompletion: Mining['session']['processSessionCompletion'] = (...args) =>
+    this.mining.session.processSessionCompletion(...args);
+  clearSessionStorage = () => this.mining.session.clearSessionStorage();
+  scheduleMiningCompletionNotification: Mining['notifications']['scheduleMiningCompletionNotification'] =
+    (endMs, sessionId) => this.mining.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
+  cancelMiningCompletionNotification = () =>
+    this.mining.notifications.cancelMiningCompletionNotification();
+  readLocalMiningHistory = () => this.mining.history.readLocalMiningHistory();
+  saveMiningHistory: Mining['history']['saveMiningHistory'] = (...args) =>
+    this.mining.history.saveMiningHistory(...args);
+  loadMiningHistory = () => this.loads.loadMiningHistory();
+
+  // Home navigation
+  scrollHomeTo: HomeNavigation['scrollHomeTo'] = (y, offset) =>
+    this.homeNavigation.scrollHomeTo(y, offset);
+  showCodeStoreComingSoon = () => this.homeNavigation.showCodeStoreComingSoon();
+  openBoostRules = () => this.homeNavigation.openBoostRules();
+  openFaqHelp = () => this.homeNavigation.openFaqHelp();
 
   // Outside pages
   openExternalLink: ExternalLinks['openExternalLink'] = (url, title) =>

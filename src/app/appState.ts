@@ -1,5 +1,7 @@
 import type { PendingAdReward } from '../boosts/adTypes';
+import type { RewardedAd } from '../services/ads.types';
 import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
+import type { HomeScroll } from '../home/navigation';
 import type { HistoryEntry } from '../mining/historyTypes';
 import type { ScreenId } from './screens';
 
@@ -120,19 +122,25 @@ export const initialAppState: AppState = {
 /** Controller fields whose changes draw nothing. */
 export type ControllerFields = {
   isAdServiceReady: boolean;
+  /** The one rewarded ad of the app, made once the ad service is ready. */
+  rewardedAd: RewardedAd | null;
   pendingAdReward: PendingAdReward | null;
   streakRegistrationInFlight: boolean;
   notificationSchedulingInFlight: boolean;
   boostSourcesOffsetY: number;
+  /** The home screen's scroll view while the home screen exists. */
+  homeScroll: HomeScroll | null;
 };
 
 export function initialControllerFields(): ControllerFields {
   return {
     isAdServiceReady: false,
+    rewardedAd: null,
     pendingAdReward: null,
     streakRegistrationInFlight: false,
     notificationSchedulingInFlight: false,
     boostSourcesOffsetY: 0,
+    homeScroll: null,
   };
 }
 

@@ -1,15 +1,21 @@
+import { ads } from './ads';
 import { alerts } from './alerts';
 import { asyncStorageStore } from './asyncStorageStore';
 import { consoleLog } from './consoleLog';
 import { links } from './links';
+import { share } from './share';
+import { notifications } from './notifications';
 import type { Ports } from './ports';
 import { systemClock } from './systemClock';
 
 export const platformPorts: Ports = {
   store: asyncStorageStore,
+  ads,
+  share,
   alerts,
   links,
   clock: systemClock,
   log: consoleLog,
   random: Math.random,
+  notifications,
 };

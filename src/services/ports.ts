@@ -1,6 +1,9 @@
 // The platform facilities the controller uses, as it sees them. Each has a native and a
 // web adapter beside it (or one adapter where both platforms behave alike) and an
 // in-memory one for tests; later facilities (notifications, ads, sharing) join the same way.
+import type { AdService } from './ads.types';
+import type { ShareSheet } from './share.types';
+import type { LocalNotifications } from './notifications.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -45,10 +48,13 @@ export type Log = {
 
 export type Ports = {
   readonly store: DeviceStore;
+  readonly ads: AdService;
+  readonly share: ShareSheet;
   readonly alerts: Alerts;
   readonly links: LinkOpener;
   readonly clock: Clock;
   readonly log: Log;
   /** Uniform in [0, 1). */
   readonly random: () => number;
+  readonly notifications: LocalNotifications;
 };

@@ -53,6 +53,7 @@ insert into private.active_miner_minutes (ends_minute, session_count)
 select date_trunc('minute', m.ends_at), count(*) from private.mining_sessions m
 where m.ends_at > now() group by 1;
 
+-- Moves one country's counter by p_change; no country, no counter.
 create function private.count_country(p_country_code text, p_change integer) returns void
 language plpgsql
 security definer
@@ -70,6 +71,8 @@ $$;
 
 revoke execute on function private.count_country(text, integer) from public, anon, authenticated;
 
+-- Keeps the network and country counters in step with every write of a profile, whoever
+-- makes it (procedures, the app's upsert, an operator).
 create function private.profiles_count() returns trigger
 language plpgsql
 security definer
@@ -105,6 +108,8 @@ create trigger profiles_count
   after insert or delete or update of mining_balance, country_code on public.profiles
   for each row execute function private.profiles_count();
 
+-- Counts a new session in the minute of its end; a session removed with its user before
+-- its end leaves the count again.
 create function private.mining_sessions_count() returns trigger
 language plpgsql
 security definer

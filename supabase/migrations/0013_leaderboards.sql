@@ -49,6 +49,7 @@ $$;
 
 revoke execute on function private.utc_month(timestamptz) from public, anon, authenticated;
 
+-- Counters for what happened before this migration.
 insert into private.monthly_referral_counts (month, user_id, referral_count, last_counted_at)
 select private.utc_month(a.activated_at), a.referrer_user_id, count(*), max(a.activated_at)
 from private.referral_activations a group by 1, 2;
@@ -57,6 +58,7 @@ insert into private.monthly_ad_counts (month, user_id, ad_count, last_counted_at
 select private.utc_month(v.registered_at), v.user_id, count(*), max(v.registered_at)
 from private.mining_ad_views v group by 1, 2;
 
+-- One more referral for the referrer in the month of the activation.
 create function private.referral_activations_count() returns trigger
 language plpgsql
 security definer
@@ -77,6 +79,7 @@ create trigger referral_activations_count
   after insert on private.referral_activations
   for each row execute function private.referral_activations_count();
 
+-- One more ad for the user in the month of the registration.
 create function private.mining_ad_views_count() returns trigger
 language plpgsql
 security definer

@@ -7,8 +7,8 @@ import { testServer } from '../../server/testing/testServers';
 // Shared pieces of the backend tests: users with profiles, procedure calls that answer
 // data or the refusal's message, and the settings the shared test server runs with.
 
-/** Sessions of the shared test server are this short, so that tests can see them end. */
-export const TEST_SESSION_SECONDS = 4;
+export { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
+import { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
 
 /**
  * Every backend test file sets the same values: short sessions, and no pause between

@@ -1,6 +1,9 @@
 // In-memory stand-ins for the platform ports, for tests of the controller and its
 // operations. They record what the app asked of the platform.
 import type { AlertButton, Clock, DeviceStore, LinkOpener, Ports, TimerHandle } from '../ports';
+import { memoryAds, type MemoryAdService } from './memoryAds';
+import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
+import { memoryShare, type MemoryShare } from './memoryShare';
 
 export type MemoryStore = DeviceStore & {
   readonly values: Map<string, string>;
@@ -105,6 +108,9 @@ export type MemoryPorts = Ports & {
   readonly store: MemoryStore;
   readonly clock: ManualClock;
   readonly links: MemoryLinks;
+  readonly ads: MemoryAdService;
+  readonly share: MemoryShare;
+  readonly notifications: MemoryNotifications;
   readonly alertsShown: ShownAlert[];
   /** Every log line, its text and values joined by blanks. */
   readonly logLines: string[];
@@ -127,6 +133,9 @@ export function memoryPorts(
     store: memoryStore(options.store),
     clock: manualClock(),
     links: memoryLinks(),
+    ads: memoryAds(),
+    share: memoryShare(),
+    notifications: memoryNotifications(),
     random: options.random ?? Math.random,
     alertsShown,
     logLines,

@@ -1,0 +1,64 @@
+import type { AppContext } from '../app/context';
+import { errorMessage } from '../services/backend';
+import { DeviceKeys } from '../services/deviceKeys';
+import { findCountry } from './countries';
+
+const TITLE = 'HELVOX Profile';
+
+/** An ERC-20 / EVM payout address: "0x" and exactly 40 hexadecimal digits. */
+export function isWalletAddress(text: string): boolean {
+  return /^0x[0-9a-fA-F]{40}$/.test(text);
+}
+
+export type ProfileSave = { saveProfile(): Promise<void> };
+
+/**
+ * Writes the chosen country and, when one is typed, the payout wallet. The country goes
+ * first: a refused wallet leaves the new country saved, and the user sees why.
+ */
+export function createProfileSave(
+  ctx: AppContext,
+  deps: { readonly loadCountryStats: () => Promise<void> },
+): ProfileSave {
+  const { set, ports, backend } = ctx;
+
+  async function saveProfile(): Promise<void> {
+    const state = ctx.state();
+    const code = String(state.countryCode ?? '')
+      .trim()
+      .toUpperCase();
+    if (!findCountry(code)) {
+      ports.alerts.show(TITLE, 'Please select your country before saving.');
+      return;
+    }
+    const wallet = String(state.walletAddress ?? '').trim();
+    if (wallet !== '' && !isWalletAddress(wallet)) {
+      ports.alerts.show(
+        'Invalid Wallet',
+        'Wallet is optional. If entered, it must be a valid ERC-20 / EVM address starting with 0x.',
+      );
+      return;
+    }
+
+    set.setIsProfileSaving(true);
+    try {
+      const country = await backend.rpc('set_profile_country', { p_country_code: code });
+      if (country.error) throw country.error;
+      if (wallet !== '') {
+        const saved = await backend.rpc('set_wallet_address', { p_wallet_address: wallet });
+        if (saved.error) throw saved.error;
+        await ports.store.setItem(DeviceKeys.userWallet, wallet);
+      }
+      set.setCountryCode(code);
+      await deps.loadCountryStats();
+      ports.alerts.show(TITLE, 'Profile saved successfully.');
+    } catch (error) {
+      ports.log.write('HELVOX profile save error:', error);
+      ports.alerts.show(TITLE, errorMessage(error) || 'Profile could not be saved.');
+    } finally {
+      set.setIsProfileSaving(false);
+    }
+  }
+
+  return { saveProfile };
+}

@@ -1,0 +1,28 @@
+import type { AppState } from '../app/appState';
+import type { StateStore } from '../app/stateStore';
+import type { RingMotion } from './ringMotionTypes';
+
+/** All four Codonauts are lit: 20 boost ads and 5 support ads in the session. */
+export function allCodonautsLit(state: Pick<AppState, 'adsWatched' | 'supportAdsWatched'>): boolean {
+  return state.adsWatched >= 20 && state.supportAdsWatched >= 5;
+}
+
+/**
+ * Starts the float when the app is first shown and runs the orbit while all four
+ * Codonauts are lit; gives the step that stops both when the app closes.
+ */
+export function watchRingMotion(store: StateStore<AppState>, motion: RingMotion): () => void {
+  motion.startFloat();
+  let orbiting = false;
+  store.watch(['adsWatched', 'supportAdsWatched'], (state) => {
+    const lit = allCodonautsLit(state);
+    if (lit === orbiting) return;
+    orbiting = lit;
+    if (lit) motion.startOrbit();
+    else motion.stopOrbit();
+  });
+  return () => {
+    motion.stopFloat();
+    motion.stopOrbit();
+  };
+}

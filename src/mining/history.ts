@@ -1,0 +1,134 @@
+import type { AppContext } from '../app/context';
+import { DeviceKeys } from '../services/deviceKeys';
+import { toNumber } from '../services/convert';
+import { readJsonList, writeJson } from '../services/storedValues';
+import {
+  historyListOf,
+  localHistoryEntry,
+  mergeMiningHistory,
+  totalBoostOf,
+  withEntry,
+} from './historyRules';
+import type { HistoryEntry } from './historyTypes';
+
+// Every completed session is kept twice: in a local backup on the device and as a row of
+// the server's `mining_history`. The list shown is the union of both, so a session stays
+// visible when the server write failed and sessions of other devices appear once read.
+
+export const HISTORY_COLUMNS =
+  'id,mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status';
+
+export type MiningHistory = {
+  readLocalMiningHistory(): Promise<HistoryEntry[]>;
+  saveMiningHistory(
+    startMs: number,
+    endMs: number,
+    minedAmount: number,
+    ad5Time?: number | null,
+    ad10Time?: number | null,
+    ad20Time?: number | null,
+    activeReferrals?: number,
+    nftBoostPercent?: number,
+    totalBoostOverride?: number | null,
+  ): Promise<void>;
+  loadMiningHistory(): Promise<void>;
+};
+
+export function createMiningHistory(ctx: AppContext): MiningHistory {
+  const { set, backend } = ctx;
+  const { store, log } = ctx.ports;
+
+  async function readLocalMiningHistory(): Promise<HistoryEntry[]> {
+    try {
+      const { list, error } = readJsonList(await store.getItem(DeviceKeys.miningHistory));
+      if (error) throw error;
+      return historyListOf(list);
+    } catch (error) {
+      log.write('Local mining history read error:', error);
+      return [];
+    }
+  }
+
+  async function signedInUserId(): Promise<{ id: string | null; error: unknown }> {
+    const { data, error } = await backend.auth.getUser();
+    return { id: error ? null : (data.user?.id ?? null), error };
+  }
+
+  async function saveMiningHistory(
+    startMs: number,
+    endMs: number,
+    minedAmount: number,
+    ad5Time: number | null = null,
+    ad10Time: number | null = null,
+    ad20Time: number | null = null,
+    activeReferrals = 0,
+    nftBoostPercent = 0,
+    totalBoostOverride: number | null = null,
+  ): Promise<void> {
+    const totalBoost =
+      totalBoostOverride === null || totalBoostOverride === undefined
+        ? totalBoostOf({ ad5Time, ad10Time, ad20Time, activeReferrals, nftBoostPercent })
+        : toNumber(totalBoostOverride);
+    const entry = localHistoryEntry(startMs, endMs, minedAmount, totalBoost);
+
+    try {
+      const local = withEntry(entry, await readLocalMiningHistory());
+      await store.setItem(DeviceKeys.miningHistory, writeJson(local));
+      set.setMiningHistory((shown) => mergeMiningHistory(shown, local));
+    } catch (error) {
+      log.write('Local mining history save error:', error);
+    }
+
+    try {
+      const user = await signedInUserId();
+      if (!user.id) {
+        log.write('Mining history: authenticated user not found.', user.error);
+        return;
+      }
+      const { error } = await backend.from('mining_history').insert({
+        user_id: user.id,
+        mined_amount: entry.mined_amount,
+        total_boost: entry.total_boost,
+        session_started_at: entry.session_started_at,
+        session_ended_at: entry.session_ended_at,
+        duration_hours: entry.duration_hours,
+        status: 'COMPLETED',
+      });
+      if (error) log.write('Mining history insert error:', error);
+      else log.write('Mining history saved to Supabase and local backup.');
+    } catch (error) {
+      log.write('Mining history insert exception:', error);
+    }
+  }
+
+  async function loadMiningHistory(): Promise<void> {
+    set.setIsHistoryLoading(true);
+    try {
+      const local = await readLocalMiningHistory();
+      set.setMiningHistory(local);
+      try {
+        const user = await signedInUserId();
+        if (!user.id) {
+          log.write('Mining history load: authenticated user not found.', user.error);
+          return;
+        }
+        const { data, error } = await backend
+          .from('mining_history')
+          .select(HISTORY_COLUMNS)
+          .eq('user_id', user.id)
+          .order('session_ended_at', { ascending: false });
+        if (error) {
+          log.write('Mining history load error:', error);
+          return;
+        }
+        set.setMiningHistory(mergeMiningHistory((data ?? []) as HistoryEntry[], local));
+      } catch (error) {
+        log.write('Mining history load exception:', error);
+      }
+    } finally {
+      set.setIsHistoryLoading(false);
+    }
+  }
+
+  return { readLocalMiningHistory, saveMiningHistory, loadMiningHistory };
+}

@@ -1,0 +1,60 @@
+// A controller for the mining tests: in-memory platform ports, a clock the test moves,
+// the in-memory notification service, and the real client against the local server.
+import { signUpTestUser } from '../../../server/testing/clients';
+import { testServer } from '../../../server/testing/testServers';
+import type { App } from '../../app/App';
+import type { AppContext } from '../../app/context';
+import { createTestApp } from '../../app/testing/testApp';
+import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import type { MemoryNotifications } from '../../services/testing/memoryNotifications';
+
+export function contextOf(app: App): AppContext {
+  return {
+    state: app.getState,
+    set: app.set,
+    fields: app.fields,
+    ports: app.ports,
+    backend: app.backend,
+    settings: app.settings,
+  };
+}
+
+/** Memory ports whose clock starts at the real time, so that it agrees with the server's. */
+export function portsAtRealTime(store: Record<string, string> = {}): MemoryPorts {
+  return { ...memoryPorts({ store }), clock: manualClock(Date.now()) };
+}
+
+export type SignedInUser = { email: string; password: string; userId: string };
+
+export async function newUser(data: Record<string, unknown> = {}): Promise<SignedInUser> {
+  const user = await signUpTestUser({ data });
+  return { email: user.email, password: user.password, userId: user.userId };
+}
+
+export type MiningTestApp = {
+  app: App;
+  ports: MemoryPorts;
+  notifications: MemoryNotifications;
+  ctx: AppContext;
+};
+
+/** A controller on the shared test server; signed in as `user` when one is given. */
+export async function miningTestApp(
+  options: { user?: SignedInUser; ports?: MemoryPorts; notifications?: MemoryNotifications } = {},
+): Promise<MiningTestApp> {
+  const ports = options.ports ?? portsAtRealTime();
+  const { app } = createTestApp({ server: testServer(), ports });
+  if (options.user) {
+    const { error } = await app.backend.auth.signInWithPassword({
+      email: options.user.email,
+      password: options.user.password,
+    });
+    if (error) throw error;
+  }
+  return {
+    app,
+    ports,
+    notifications: options.notifications ?? ports.notifications,
+    ctx: contextOf(app),
+  };
+}

@@ -1,0 +1,9 @@
+import { LevelPlay, LevelPlayInitRequest, LevelPlayRewardedAd } from 'unity-levelplay-mediation';
+import type { AdService } from './ads.types';
+import { createLevelPlayAds } from './adsLevelPlay';
+
+export const ads: AdService = createLevelPlayAds({
+  levelPlay: LevelPlay,
+  createInitRequest: (appKey) => LevelPlayInitRequest.builder(appKey).build(),
+  createRewardedAd: (adUnitId) => new LevelPlayRewardedAd(adUnitId),
+});
