@@ -46,7 +46,12 @@ describe('activate_my_referral', () => {
 
   test.each([
     ['no code', () => undefined, 'no_referral'],
-    ['an unknown code', () => 'HVX000000', 'unknown_code'],
+    // The server draws codes from 100000 up, so a leading 0 names nobody's code.
+    [
+      'an unknown code',
+      () => `HVX0${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`,
+      'unknown_code',
+    ],
   ])('%s activates nothing', async (_name, code, status) => {
     const player = await newPlayer({ referredBy: code() });
     await startSession(player);
