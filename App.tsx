@@ -1,6 +1,7 @@
 import { App } from './src/app/App';
 import { AppRoot } from './src/app/AppRoot';
 import { SettingsErrorScreen } from './src/app/SettingsErrorScreen';
+import { createRingAnimator } from './src/home/ringMotion';
 import { createBackend } from './src/services/backend';
 import { readBuildSettings } from './src/services/buildSettings';
 import { platformPorts } from './src/services/platformPorts';
@@ -10,13 +11,20 @@ const built = readBuildSettings();
 const boot = built.ok
   ? { ...built, backend: createBackend(built.settings, platformPorts.store) }
   : built;
+const ring = createRingAnimator();
 
 export default function Root() {
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;
   return (
     <AppRoot
+      ring={ring}
       createApp={() =>
-        new App({ ports: platformPorts, backend: boot.backend, settings: boot.settings })
+        new App({
+          ports: platformPorts,
+          backend: boot.backend,
+          settings: boot.settings,
+          ringMotion: ring,
+        })
       }
     />
   );

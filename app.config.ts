@@ -29,6 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'HELVOX' },
+  plugins: ['./plugins/withLevelPlay'],
   extra: {
     settings: {
       supabaseUrl: setting('EXPO_PUBLIC_SUPABASE_URL', LOCAL_BACKEND),
@@ -47,6 +48,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'EXPO_PUBLIC_NFT_COLLECTION_URL',
         `${LOCAL_BACKEND}/placeholder/nft-collection`,
       ),
+    },
+    // The browser's demo ad provider: "no fill" on every load, and the video's length in seconds.
+    demoAds: {
+      noFill: setting('EXPO_PUBLIC_DEMO_ADS_NO_FILL', 'false') === 'true',
+      seconds: Number(setting('EXPO_PUBLIC_DEMO_AD_SECONDS', '5')),
     },
   },
 });

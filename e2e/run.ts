@@ -1,3 +1,6 @@
+import { boostsJourney } from './boostsJourney';
+import { communityJourney } from './communityJourney';
+import { miningJourney } from './miningJourney';
 import { signUpJourney } from './signUpJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
@@ -5,6 +8,9 @@ import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['sign up, reload, log in elsewhere', signUpJourney],
+  ['three countries: statistics, leaderboards, a profile save, logout', communityJourney],
+  ['start mining, reload, completion, history and the mining ramp', miningJourney],
+  ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
 ];
 
 async function main(): Promise<void> {

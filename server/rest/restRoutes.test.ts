@@ -251,14 +251,12 @@ describe('access', () => {
       const read = await anon.from(table).select('*');
       expect(read).toMatchObject({ data: null, status: 401 });
     }
-    const write = await anon
-      .from('profiles')
-      .insert({
-        id: bob.userId,
-        username: 'x',
-        helvox_id: 'HELVOX100000',
-        referral_code: 'HVX100000',
-      });
+    const write = await anon.from('profiles').insert({
+      id: bob.userId,
+      username: 'x',
+      helvox_id: 'HELVOX100000',
+      referral_code: 'HVX100000',
+    });
     expect(write.status).toBe(401);
   });
 
@@ -406,5 +404,19 @@ describe('hostile requests', () => {
       .from('profiles')
       .select('*', { count: 'exact', head: true });
     expect(count).toBeGreaterThan(0);
+  });
+});
+
+describe('procedure answers', () => {
+  test('rows asked for as one object come as that object, or a 406 when there is not exactly one', async () => {
+    const user = await signUpTestUser();
+    await upsertProfile(user, profileRecord(user, freshCodes()));
+    const none = await user.client.rpc('get_active_mining_session').single();
+    expect(none).toMatchObject({ status: 406, error: { code: 'PGRST116' } });
+    const started = await user.client.rpc('start_mining_session').single<{ id: string }>();
+    expect(started.error).toBeNull();
+    expect(started.data?.id).toMatch(/^[0-9a-f-]{36}$/);
+    const list = await user.client.rpc('get_active_mining_session');
+    expect(list.data).toEqual([expect.objectContaining({ id: started.data?.id })]);
   });
 });

@@ -257,8 +257,10 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     const statement = buildCall(procedure, args);
     const readOnly = procedure.readOnly || request.method !== 'POST';
     return inRequestTransaction(request, caller, readOnly, async (tx) => {
-      const [row] = await tx.query<{ body: string | null }>(statement.sql, statement.params);
+      const [row] = await tx.query<Answer>(statement.sql, statement.params);
       if (procedure.returnsVoid) return { status: 204 };
+      // A list asked for as one object must hold exactly one row, as for tables.
+      if (procedure.returnsSet && wantsObject(request)) return representation(request, row, 200);
       return rawJsonReply(200, row?.body ?? 'null');
     });
   }

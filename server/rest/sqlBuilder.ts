@@ -238,8 +238,10 @@ export function buildCall(procedure: ProcedureInfo, args: Record<string, unknown
   const call = `${q(EXPOSED_SCHEMA)}.${q(procedure.name)}(${named})`;
   let sql: string;
   if (procedure.returnsVoid) sql = `select ${call}, null::text as body`;
-  else if (procedure.returnsSet)
-    sql = `select coalesce(json_agg(_v), '[]')::text as body from ${call} as _v`;
-  else sql = `select to_json(_v)::text as body from ${call} as _v`;
+  else if (procedure.returnsSet) {
+    sql = `select coalesce(json_agg(_v), '[]')::text as body, (json_agg(_v) -> 0)::text as first,
+                  count(*)::int as row_count
+           from ${call} as _v`;
+  } else sql = `select to_json(_v)::text as body from ${call} as _v`;
   return { sql, params: parameters.values };
 }

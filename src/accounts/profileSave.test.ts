@@ -97,6 +97,10 @@ describe('saving', () => {
       title: 'HELVOX Profile',
       message: 'Profile saved successfully.',
     });
+    expect(handle.argumentsOf.get('set_profile_country')).toEqual({ p_country_code: 'TK' });
+    expect(handle.argumentsOf.get('set_wallet_address')).toEqual({
+      p_wallet_address: `0x${HEX40}`,
+    });
     expect(await storedProfile(handle)).toEqual({
       country_code: 'TK',
       wallet_address: `0x${HEX40}`,

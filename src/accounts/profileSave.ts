@@ -24,14 +24,12 @@ export function createProfileSave(
 
   async function saveProfile(): Promise<void> {
     const state = ctx.state();
-    const code = String(state.countryCode ?? '')
-      .trim()
-      .toUpperCase();
+    const code = state.countryCode.trim().toUpperCase();
     if (!findCountry(code)) {
       ports.alerts.show(TITLE, 'Please select your country before saving.');
       return;
     }
-    const wallet = String(state.walletAddress ?? '').trim();
+    const wallet = state.walletAddress.trim();
     if (wallet !== '' && !isWalletAddress(wallet)) {
       ports.alerts.show(
         'Invalid Wallet',

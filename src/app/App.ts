@@ -2,6 +2,7 @@ import { createAccountHandlers, type AccountHandlers } from '../accounts/account
 import { createProfileSync, type ProfileSync } from '../accounts/profileSync';
 import { confirmLogout } from '../accounts/logoutConfirmation';
 import { createProfileSave, type ProfileSave } from '../accounts/profileSave';
+import { createBoosts, type Boosts } from '../boosts/boosts';
 import { createCommunityLoads } from '../community/communityLoads';
 import { createHomeNavigation, type HomeNavigation } from '../home/navigation';
 import { stillRing, type RingMotion } from '../home/ringMotionTypes';
@@ -121,6 +122,7 @@ export class App {
   private readonly links: ExternalLinks;
   private readonly profileSave: ProfileSave;
   private readonly mining: Mining;
+  private readonly boosts: Boosts;
   private readonly homeNavigation: HomeNavigation;
   private started = false;
   private teardown: (() => void)[] = [];
@@ -150,10 +152,18 @@ export class App {
       settings: this.settings,
     };
     this.ringMotion = options.ringMotion ?? stillRing;
+    this.boosts = createBoosts(ctx, {
+      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
+    });
+    const boostLoads: Partial<SubsystemLoads> = {
+      initRewardedAds: () => this.boosts.initRewardedAds(),
+      loadCodonautStreak: () => this.boosts.loadCodonautStreak(),
+    };
     this.mining = createMining(ctx, {
       notifications: this.ports.notifications,
       loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
       startRingAnimations: () => this.ringMotion.startSpin(),
+      getSupportAdCount: (sessionId) => this.boosts.getSupportAdCount(sessionId),
     });
     const miningLoads: Partial<SubsystemLoads> = {
       loadSavedData: () => this.mining.session.loadSavedData(),
@@ -161,7 +171,7 @@ export class App {
         this.mining.session.restoreActiveMiningSessionFromServer(),
       loadMiningHistory: () => this.mining.history.loadMiningHistory(),
     };
-    this.loads = { ...NO_LOADS, ...miningLoads, ...createCommunityLoads(ctx), ...options.loads };
+    this.loads = { ...NO_LOADS, ...miningLoads, ...createCommunityLoads(ctx), ...boostLoads, ...options.loads };
     this.profile = createProfileSync(ctx);
     const gateLoads: GateLoads = {
       ...this.loads,
@@ -248,6 +258,26 @@ export class App {
   saveMiningHistory: Mining['history']['saveMiningHistory'] = (...args) =>
     this.mining.history.saveMiningHistory(...args);
   loadMiningHistory = () => this.loads.loadMiningHistory();
+
+  // Boosts: rewarded ads, their registration and the streak, referrals, wallet and NFT boost
+  handleWatchAd = () => this.boosts.handleWatchAd();
+  handleSupportHelvoxAd = () => this.boosts.handleSupportHelvoxAd();
+  registerCompletedRewardedAd: Boosts['registerCompletedRewardedAd'] = (sessionId, rewardEventId) =>
+    this.boosts.registerCompletedRewardedAd(sessionId, rewardEventId);
+  registerCompletedSupportAd: Boosts['registerCompletedSupportAd'] = (sessionId, rewardEventId) =>
+    this.boosts.registerCompletedSupportAd(sessionId, rewardEventId);
+  getSupportAdCount: Boosts['getSupportAdCount'] = (sessionId) =>
+    this.boosts.getSupportAdCount(sessionId);
+  syncSupportAdCount: Boosts['syncSupportAdCount'] = (sessionId) =>
+    this.boosts.syncSupportAdCount(sessionId);
+  tryRegisterCodonautStreak: Boosts['tryRegisterCodonautStreak'] = (...args) =>
+    this.boosts.tryRegisterCodonautStreak(...args);
+  applyStreakResult: Boosts['applyStreakResult'] = (result, announce) =>
+    this.boosts.applyStreakResult(result, announce);
+  loadCodonautStreak = () => this.loads.loadCodonautStreak();
+  handleShareReferral = () => this.boosts.handleShareReferral();
+  validateAndToggleWallet = () => this.boosts.validateAndToggleWallet();
+  verifyAndActivateNftBoost = () => this.boosts.verifyAndActivateNftBoost();
 
   // Home navigation
   scrollHomeTo: HomeNavigation['scrollHomeTo'] = (y, offset) =>

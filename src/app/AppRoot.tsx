@@ -1,27 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ProfileScreen } from '../accounts/ProfileScreen';
 import { SignInScreen } from '../accounts/SignInScreen';
-import { HomeScreen } from '../home/HomeScreen';
+import { CountryStatsScreen } from '../community/CountryStatsScreen';
+import { LeaderboardScreen } from '../community/LeaderboardScreen';
+import { DemoAdOverlay } from '../boosts/DemoAdOverlay';
+import { ReferralsScreen } from '../boosts/ReferralsScreen';
+import { HomeRoute } from '../home/HomeRoute';
+import { MiningRampScreen } from '../home/MiningRampScreen';
+import type { RingAnimator } from '../home/ringMotion';
+import { HistoryScreen } from '../mining/HistoryScreen';
 import { appAlertQueue } from '../services/alertQueue';
+import { demoAdStage } from '../services/adsDemoStage';
 import { AlertDialog } from '../ui/AlertDialog';
-import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
-import { chooseScreen, type ScreenChoice } from './dispatch';
-
-// Titles of the signed-in screens whose content arrives with their own features.
-const FRAMED_TITLES: Partial<Record<ScreenChoice, string>> = {
-  countryStats: 'COUNTRIES',
-  leaderboard: 'LEADERBOARD',
-  profile: 'PROFILE',
-  miningRamp: 'MINING RAMP',
-  history: 'HISTORY',
-  referrals: 'REFERRALS',
-};
+import { chooseScreen } from './dispatch';
 
 /** Owns the controller for the life of the UI and draws the screen the state names. */
-export function AppRoot({ createApp }: { createApp: () => App }) {
+export function AppRoot({ createApp, ring }: { createApp: () => App; ring: RingAnimator }) {
   const [app] = useState(createApp);
   const state = useSyncExternalStore(app.subscribe, app.getState, app.getState);
 
@@ -31,15 +29,37 @@ export function AppRoot({ createApp }: { createApp: () => App }) {
   }, [app]);
 
   const choice = chooseScreen(state);
-  const title = FRAMED_TITLES[choice];
   return (
     <View style={styles.root}>
       {choice === 'connecting' && <ConnectingScreen />}
       {choice === 'signIn' && <SignInScreen state={state} app={app} />}
-      {choice === 'home' && <HomeScreen state={state} derived={app.derived()} app={app} />}
-      {title !== undefined && (
-        <ScreenFrame title={title} onHome={() => app.set.setCurrentScreen('home')} />
+      {choice === 'home' && <HomeRoute app={app} ring={ring.values} />}
+      {choice === 'history' && (
+        <HistoryScreen
+          state={state}
+          onHome={() => app.set.setCurrentScreen('home')}
+          onRefresh={() => void app.loadMiningHistory()}
+        />
       )}
+      {choice === 'miningRamp' && (
+        <MiningRampScreen onHome={() => app.set.setCurrentScreen('home')} />
+      )}
+      {choice === 'countryStats' && (
+        <CountryStatsScreen state={state} navigate={app.set.setCurrentScreen} />
+      )}
+      {choice === 'leaderboard' && (
+        <LeaderboardScreen state={state} navigate={app.set.setCurrentScreen} />
+      )}
+      {choice === 'profile' && <ProfileScreen state={state} app={app} />}
+      {choice === 'referrals' && (
+        <ReferralsScreen
+          state={state}
+          referralBoostPercent={app.derived().referralBoostPercent}
+          navigate={app.set.setCurrentScreen}
+          onShare={() => void app.handleShareReferral()}
+        />
+      )}
+      <DemoAdOverlay stage={demoAdStage} />
       <AlertDialog queue={appAlertQueue} />
     </View>
   );

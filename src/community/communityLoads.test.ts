@@ -6,6 +6,7 @@ import {
   startSession,
 } from '../../supabase/tests/fixtures';
 import type { AppState } from '../app/appState';
+import { waitUntil } from '../app/testing/testApp';
 import {
   jsonReply,
   passThrough,
@@ -33,11 +34,12 @@ describe('against the local server', () => {
     const watcher = await newPlayer({ countryCode: 'PN', username: `Watcher ${randomUUID()}` });
     await newPlayer({ countryCode: 'PN' });
     await newPlayer({ countryCode: 'NU' });
+    // Sessions of the test server last seconds: the app is ready before this one starts.
+    const { app } = await signedInRewritingApp();
     const session = await startSession(watcher);
     await registerAds(watcher, session.id, 'boost', 2);
     await registerAds(watcher, session.id, 'support', 1);
 
-    const { app } = await signedInRewritingApp();
     await Promise.all([
       app.loadNetworkStats(),
       app.loadCountryStats(),
@@ -249,6 +251,7 @@ describe('answers of other shapes', () => {
     ]);
     expect(handle.ports.logLines).toEqual([]);
     expect(handle.app.getState().isLeaderboardLoading).toBe(false);
+    for (const name of asked) expect(handle.argumentsOf.get(name)).toEqual({ p_limit: 20 });
   });
 
   test.each([
@@ -281,4 +284,37 @@ describe('answers of other shapes', () => {
       adLeaderboard: [],
     });
   });
+});
+
+test('signing in starts the three loads at once and again on every minute', async () => {
+  const handle = await signedInRewritingApp();
+  const statistics = () =>
+    handle.called
+      .filter((name) =>
+        [
+          'get_network_stats',
+          'get_country_stats',
+          'get_monthly_referral_leaderboard',
+          'get_monthly_ad_leaderboard',
+        ].includes(name),
+      )
+      .sort();
+  handle.app.start();
+  await waitUntil(() => statistics().length === 4);
+  await waitUntil(() => !handle.app.getState().isLeaderboardLoading);
+  expect(handle.app.getState()).toMatchObject({
+    isAuthenticated: true,
+    isNetworkStatsLoading: false,
+    isCountryStatsLoading: false,
+  });
+  handle.called.length = 0;
+  handle.ports.clock.advance(60000);
+  await waitUntil(() => statistics().length === 4);
+  expect(statistics()).toEqual([
+    'get_country_stats',
+    'get_monthly_ad_leaderboard',
+    'get_monthly_referral_leaderboard',
+    'get_network_stats',
+  ]);
+  handle.app.dispose();
 });

@@ -61,3 +61,16 @@ const MEDALS: Readonly<Record<number, string>> = { 1: '🥇', 2: '🥈', 3: '�
 export function leaderboardMedal(rank: unknown): string {
   return MEDALS[toNumber(rank)] ?? `#${textOr(rank, '')}`;
 }
+
+/** A ranked row is the signed-in user's own when it carries the user's product ID. */
+export function isOwnRow(row: Pick<LeaderboardRow, 'helvox_id'>, helvoxId: string): boolean {
+  return row.helvox_id === helvoxId;
+}
+
+/** A country is the signed-in user's own when its code is the user's country code. */
+export function isOwnCountry(
+  stat: Pick<CountryStat, 'country_code'>,
+  countryCode: string,
+): boolean {
+  return stat.country_code === countryCode;
+}

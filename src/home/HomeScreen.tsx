@@ -1,59 +1,137 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { AppSetters, AppState } from '../app/appState';
 import type { DerivedValues } from '../app/derived';
+import { HomeBoosts, type BoostHomeActions } from '../boosts/HomeBoosts';
 import { Screen } from '../ui/Screen';
-import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { colors, contentMaxWidth, tracking, weight } from '../ui/theme';
+import { LeaderboardsCard } from '../community/LeaderboardsCard';
+import { NetworkStatusPanel } from '../community/NetworkStatusPanel';
+import { BottomBar } from './BottomBar';
+import { litCodonauts } from './codonautRules';
+import { HomeGrid } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
+import { MiningRing } from './MiningRing';
+import type { HomeScroll } from './navigation';
+import { RampArtworkCard } from './RampArtworkCard';
+import type { RingValues } from './ringMotion';
+import type { StateSource } from './stateSource';
 
-export type HomeActions = { openHelvoxX(): void };
+export type HomeActions = StateSource &
+  BoostHomeActions & {
+  openHelvoxX(): void;
+  readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress'>;
+  readonly fields: { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };
+  toggleMining(): void;
+  scrollHomeTo(y?: number, offset?: number): void;
+  showCodeStoreComingSoon(): void;
+  openNftStore(): void;
+  openBoostRules(): void;
+  openFaqHelp(): void;
+};
 
-type Props = { state: AppState; derived: DerivedValues; app: HomeActions };
+/** What home draws from: everything but the two fields the ticker changes every second. */
+export type HomeState = Omit<AppState, 'sessionMined' | 'timeLeftSeconds'>;
+export type HomeDerived = Omit<DerivedValues, 'displayTotal'>;
 
-export function HomeScreen({ state, derived, app }: Props) {
+type Props = { state: HomeState; derived: HomeDerived; app: HomeActions; ring: RingValues };
+
+const SCREEN_SIDE = 14;
+
+export function HomeScreen({ state, derived, app, ring }: Props) {
+  const scroll = useRef<ScrollView>(null);
+  const window = useWindowDimensions();
+  const columnWidth = Math.min(window.width, contentMaxWidth);
+
+  useEffect(() => {
+    app.fields.homeScroll = { scrollTo: (y) => scroll.current?.scrollTo({ y, animated: true }) };
+    return () => {
+      app.fields.homeScroll = null;
+    };
+  }, [app]);
+
+  const go = app.set.setCurrentScreen;
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
         <HomeHeader username={state.username} helvoxId={state.helvoxId} onBell={app.openHelvoxX} />
-        <View style={styles.balanceCard}>
-          <Text style={styles.label}>TOTAL HELVOX</Text>
-          <Text style={styles.balance}>{derived.displayTotal}</Text>
-          <Text style={styles.caption}>HVX · credited balance</Text>
-        </View>
+        <NetworkStatusPanel state={state} navigate={app.set.setCurrentScreen} />
+        <LeaderboardsCard state={state} navigate={app.set.setCurrentScreen} />
+        <MiningRing
+          source={app}
+          values={ring}
+          lit={litCodonauts(state)}
+          allLit={derived.areAllCodonautsActive}
+          onStart={app.toggleMining}
+        />
+        <Text
+          style={styles.sectionTitle}
+          onLayout={(event) => {
+            app.fields.boostSourcesOffsetY = event.nativeEvent.layout.y;
+          }}
+        >
+          ⚡ BOOST SOURCES
+        </Text>
+        <HomeBoosts
+          state={state}
+          derived={derived}
+          gap={14}
+          actions={{
+            handleWatchAd: app.handleWatchAd,
+            handleSupportHelvoxAd: app.handleSupportHelvoxAd,
+            verifyAndActivateNftBoost: app.verifyAndActivateNftBoost,
+            validateAndToggleWallet: app.validateAndToggleWallet,
+            openReferrals: () => go('referrals'),
+            setWalletAddress: app.set.setWalletAddress,
+          }}
+        />
+        <HomeGrid
+          actions={{
+            openReferrals: () => go('referrals'),
+            openHistory: () => go('history'),
+            showCodeStoreComingSoon: app.showCodeStoreComingSoon,
+            openNftStore: app.openNftStore,
+            openBoostRules: app.openBoostRules,
+            openFaqHelp: app.openFaqHelp,
+          }}
+        />
+        <RampArtworkCard width={columnWidth} onPress={() => go('miningRamp')} />
+        <View style={styles.endSpace} />
       </ScrollView>
+      <BottomBar
+        actions={{
+          goHome: () => {
+            go('home');
+            app.scrollHomeTo(0, 0);
+          },
+          openMiningRamp: () => go('miningRamp'),
+          scrollToBoostSources: () =>
+            app.scrollHomeTo(app.fields.boostSourcesOffsetY, 0.32 * window.height),
+          openHistory: () => go('history'),
+          openProfile: () => go('profile'),
+        }}
+      />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: space.lg,
-    paddingTop: space.lg,
-    paddingBottom: space.xxl,
-    gap: space.lg,
+    paddingHorizontal: SCREEN_SIDE,
+    paddingTop: (StatusBar.currentHeight ?? 24) + 10,
+    paddingBottom: 124,
+    gap: 14,
   },
-  balanceCard: {
-    alignItems: 'center',
-    paddingVertical: space.xl,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-    shadowColor: colors.accent,
-    shadowOpacity: 0.15,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 0 },
-  },
-  label: {
-    color: colors.textMuted,
-    fontSize: type.small,
-    fontWeight: weight.bold,
+  sectionTitle: {
+    marginTop: 4,
+    color: colors.text,
+    fontSize: 15,
+    fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  balance: {
-    marginTop: space.sm,
-    color: colors.accent,
-    fontSize: type.hero,
-    fontWeight: weight.heavy,
-  },
-  caption: { marginTop: space.xs, color: colors.hint, fontSize: type.small },
+  endSpace: { height: 90 },
 });

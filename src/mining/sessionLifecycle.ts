@@ -498,7 +498,9 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
           sessionNftBoost,
         ),
       );
-      if (left > 0) return;
+      // The countdown reads 0 through the session's last second; the server finishes a
+      // session only once its end has passed, so the completion waits for that.
+      if (now < sessionEndTime) return;
       clock.clearInterval(timer);
       void (async () => {
         try {

@@ -33,6 +33,8 @@ export type RewritingApp = {
   user: TestUser;
   /** Procedures called, in the order their requests left. */
   called: string[];
+  /** The named arguments of each procedure's latest call. */
+  argumentsOf: Map<string, unknown>;
   /** The wire's rewrite; change it at any time. */
   rewrite: Rewrite;
 };
@@ -46,13 +48,16 @@ export async function signedInRewritingApp(
   const user = await signUpTestUser({ data });
   const ports = memoryPorts();
   const called: string[] = [];
-  const handle: RewritingApp = { app: undefined as unknown as App, ports, user, called, rewrite };
+  const argumentsOf = new Map<string, unknown>();
+  // Read by the wire on each request, so that a test may swap the rewrite at any time.
+  const current = { rewrite };
   const wire: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const procedure = /\/rest\/v1\/rpc\/([^/?]+)/.exec(url.pathname)?.[1];
     if (!procedure) return fetch(input, init);
     called.push(procedure);
-    return handle.rewrite(procedure, () => fetch(input, init));
+    argumentsOf.set(procedure, typeof init?.body === 'string' ? JSON.parse(init.body) : undefined);
+    return current.rewrite(procedure, () => fetch(input, init));
   };
   const backend = createClient(server.url, server.publishableKey, {
     auth: {
@@ -73,7 +78,19 @@ export async function signedInRewritingApp(
     supabasePublishableKey: server.publishableKey,
     siteUrl: server.url,
   });
-  handle.app = new App({ ports, backend, settings });
+  const handle: RewritingApp = {
+    app: new App({ ports, backend, settings }),
+    ports,
+    user,
+    called,
+    argumentsOf,
+    get rewrite() {
+      return current.rewrite;
+    },
+    set rewrite(next) {
+      current.rewrite = next;
+    },
+  };
   const { error } = await backend.auth.signInWithPassword({
     email: user.email,
     password: user.password,

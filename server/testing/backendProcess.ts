@@ -1,0 +1,64 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+// `npm run backend` as a child process on a data folder of the test's own, so that a test
+// can kill it the hard way and start it again on the same data.
+
+export type BackendProcess = {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  /** Ends the process at once, as a crash or a power cut would (SIGKILL). */
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+const ROOT = join(__dirname, '..', '..');
+
+export function startBackendProcess(dataDir: string, port = 0): Promise<BackendProcess> {
+  // tsx as a loader of this very process: its command-line form would put the server in a
+  // grandchild that a kill of the child leaves running.
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        AUTH_PASSWORD_HASH_COST: '4',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const lines: Record<string, string> = {};
+    const failedToStart = (code: number | null) =>
+      reject(new Error(`the backend stopped with ${code} before it listened`));
+    child.once('exit', failedToStart);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = line.match(/^(API URL|Publishable key|Service role key|Mail outbox): (.+)$/);
+      if (!match) return;
+      lines[match[1]] = match[2];
+      if (match[1] !== 'Mail outbox') return;
+      child.off('exit', failedToStart);
+      resolve({
+        url: lines['API URL'],
+        publishableKey: lines['Publishable key'],
+        serviceRoleKey: lines['Service role key'],
+        kill: async () => {
+          child.kill('SIGKILL');
+          await ended;
+        },
+        stop: async () => {
+          child.kill('SIGINT');
+          await ended;
+        },
+      });
+    });
+  });
+}

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { initialAppState, type AppState } from '../app/appState';
+import { deriveValues } from '../app/derived';
+import { createDemoAdStage } from '../services/adsDemo';
+import { DemoAdOverlay } from './DemoAdOverlay';
+import { HomeBoosts } from './HomeBoosts';
+
+const NOW = Date.UTC(2026, 5, 1);
+
+function renderBoosts(state: Partial<AppState> = {}) {
+  const full = { ...initialAppState, ...state };
+  const calls: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  render(
+    <HomeBoosts
+      state={full}
+      derived={deriveValues(full, NOW)}
+      gap={14}
+      actions={{
+        handleWatchAd: record('watch'),
+        handleSupportHelvoxAd: record('support'),
+        verifyAndActivateNftBoost: record('checkNft'),
+        validateAndToggleWallet: record('toggleWallet'),
+        openReferrals: record('referrals'),
+        setWalletAddress: (text) => void calls.push(`wallet:${text}`),
+      }}
+    />,
+  );
+  return calls;
+}
+
+const card = (testID: string) => within(screen.getByTestId(testID));
+const button = (label: string, inCard?: string) =>
+  (inCard ? card(inCard) : screen).getByRole('button', { name: label });
+const disabled = (label: string, inCard?: string) =>
+  button(label, inCard).props.accessibilityState?.disabled === true;
+
+describe('the ads card', () => {
+  test.each([
+    [0, false, '+0%', 'WATCH AD', false],
+    [5, false, '+10%', 'WATCH AD', false],
+    [12, true, '+20%', 'LOADING...', true],
+    [20, true, '+50%', 'COMPLETED', true],
+  ])('at %i ads (loading %s) shows %s and %s', (adsWatched, isAdLoading, percent, label, off) => {
+    const calls = renderBoosts({ adsWatched, isAdLoading });
+    expect(screen.getByTestId('ads-card')).toHaveTextContent(
+      `ADS BOOST (24H)${percent}▶${adsWatched} / 20DAILY ADS${label}`,
+    );
+    expect(disabled(label, 'ads-card')).toBe(off);
+    fireEvent.press(button(label, 'ads-card'));
+    expect(calls).toEqual(off ? [] : ['watch']);
+  });
+});
+
+test('the HVX CODE card announces a feature that is not there yet', () => {
+  renderBoosts();
+  expect(screen.getByText('HVX CODE')).toBeTruthy();
+  expect(disabled('COMING SOON')).toBe(true);
+});
+
+describe('the NFT card', () => {
+  test.each([
+    ['an unexpired boost', { nftBoostPercent: 15, nftBoostExpiresAt: '2026-07-01T00:00:00+00:00' }, 'ACTIVE +15%', '+15%'],
+    ['an expired boost', { nftBoostPercent: 15, nftBoostExpiresAt: '2026-05-01T00:00:00+00:00' }, 'INACTIVE', '+0%'],
+    ['a boost without an expiry', { nftBoostPercent: 15, nftBoostExpiresAt: null }, 'INACTIVE', '+0%'],
+  ])('with %s', (_name, state, status, percent) => {
+    renderBoosts(state);
+    expect(screen.getByTestId('nft-card')).toHaveTextContent(`NFT BOOST${percent}❖${status}CHECK NFT`);
+  });
+
+  test('checks while idle, and waits while a check runs', () => {
+    const calls = renderBoosts();
+    fireEvent.press(button('CHECK NFT'));
+    expect(calls).toEqual(['checkNft']);
+    screen.unmount();
+    renderBoosts({ isNftChecking: true });
+    expect(disabled('CHECKING...')).toBe(true);
+  });
+});
+
+test.each([
+  [0, '0 / 10', '+0%'],
+  [3, '3 / 10', '+15%'],
+  [12, '12 / 10', '+50%'],
+])('the referral card at %i active referrals reads %s and %s, and opens referrals', (activeReferrals, count, percent) => {
+  const calls = renderBoosts({ activeReferrals });
+  expect(screen.getByTestId('referral-card')).toHaveTextContent(
+    `REFERRAL BOOST${percent}👥${count}ACTIVEINVITE`,
+  );
+  fireEvent.press(button('Open referrals'));
+  expect(calls).toEqual(['referrals']);
+});
+
+describe('the streak card', () => {
+  test('reads "..." until the first status load ends', () => {
+    renderBoosts();
+    expect(screen.getByText('...')).toBeTruthy();
+    expect(screen.getByText('BEST: ... DAYS')).toBeTruthy();
+    expect(screen.getByText('REWARDS: ... HELVOX')).toBeTruthy();
+  });
+
+  test('at a streak of 7 the 3- and 7-day chips are reached, and the rewards carry separators', () => {
+    renderBoosts({ isStreakLoading: false, currentStreak: 7, bestStreak: 9, totalStreakRewards: 1350 });
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('BEST: 9 DAYS')).toBeTruthy();
+    expect(screen.getByText('REWARDS: 1,350 HELVOX')).toBeTruthy();
+    expect(screen.getByText('+1,000')).toBeTruthy();
+    for (const [days, reached] of [[3, true], [7, true], [15, false], [30, false]] as const) {
+      expect(screen.queryByTestId(`streak-chip-${days}${reached ? '-reached' : ''}`)).toBeTruthy();
+    }
+    expect(screen.getByText('20/20 Boost Ads + 5/5 Support Ads = 1 streak day')).toBeTruthy();
+  });
+});
+
+describe('the support card', () => {
+  test.each([
+    [3, false, 'RED CODONAUT: 3/5 ', 'WATCH & SUPPORT'],
+    [5, false, 'RED CODONAUT: 5/5 • ACTIVE', 'WATCH & SUPPORT'],
+    [5, true, 'RED CODONAUT: 5/5 • ACTIVE', 'LOADING...'],
+  ])('with %i support ads (loading %s)', (supportAdsWatched, isAdLoading, status, label) => {
+    const calls = renderBoosts({ supportAdsWatched, isAdLoading });
+    expect(card('support-card').getByText(status, { normalizer: (text) => text })).toBeTruthy();
+    fireEvent.press(button(label, 'support-card'));
+    expect(calls).toEqual(isAdLoading ? [] : ['support']);
+  });
+});
+
+describe('the wallet card', () => {
+  test('unlocked: an editable address, LOCK and the hint', () => {
+    const calls = renderBoosts({ walletAddress: '0xabc' });
+    expect(screen.getByText('UNLOCKED')).toBeTruthy();
+    expect(screen.getByText('⚠️ Enter a valid ERC-20 address starting with 0x')).toBeTruthy();
+    const input = screen.getByLabelText('Wallet address');
+    expect(input.props.editable).toBe(true);
+    expect(input.props.placeholder).toBe('0x...');
+    fireEvent.changeText(input, '0xabcd');
+    fireEvent.press(button('LOCK'));
+    fireEvent.press(button('Copy'));
+    expect(calls).toEqual(['wallet:0xabcd', 'toggleWallet']);
+  });
+
+  test('locked: the address can no longer be edited', () => {
+    renderBoosts({ walletAddress: '0xabc', isWalletLocked: true });
+    expect(screen.getByText('LOCKED & VERIFIED')).toBeTruthy();
+    expect(screen.getByText('🔒 Address verified and locked for payouts.')).toBeTruthy();
+    expect(screen.getByLabelText('Wallet address').props.editable).toBe(false);
+    expect(button('UNLOCK')).toBeTruthy();
+  });
+});
+
+test('the demo ad overlay shows the countdown and closes on request', () => {
+  const stage = createDemoAdStage();
+  const closed: string[] = [];
+  render(<DemoAdOverlay stage={stage} />);
+  expect(screen.queryByTestId('demo-ad')).toBeNull();
+  act(() =>
+    stage.present(
+      { adUnitId: 'demorewarded0001', secondsLeft: 4, rewarded: false },
+      { close: () => void closed.push('close'), click: () => {} },
+    ),
+  );
+  expect(screen.getByText('DEMO REWARDED VIDEO')).toBeTruthy();
+  expect(screen.getByText('Reward in 4 s')).toBeTruthy();
+  act(() => stage.present({ adUnitId: 'demorewarded0001', secondsLeft: 0, rewarded: true }));
+  expect(screen.getByText('Reward earned. Close the ad to go on.')).toBeTruthy();
+  fireEvent.press(button('Close the demo ad'));
+  expect(closed).toEqual(['close']);
+});

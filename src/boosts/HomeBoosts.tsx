@@ -1,0 +1,56 @@
+import { View } from 'react-native';
+import type { AppState } from '../app/appState';
+import type { DerivedValues } from '../app/derived';
+import { BoostRow } from './BoostRow';
+import { StreakCard } from './StreakCard';
+import { SupportCard } from './SupportCard';
+import { WalletCard } from './WalletCard';
+
+/** The controls of the boost sections that home hands in. */
+export type BoostHomeActions = {
+  handleWatchAd(): void;
+  handleSupportHelvoxAd(): void;
+  verifyAndActivateNftBoost(): void;
+  validateAndToggleWallet(): void;
+};
+
+type Props = {
+  state: Omit<AppState, 'sessionMined' | 'timeLeftSeconds'>;
+  derived: Pick<
+    DerivedValues,
+    'adsBoostPercent' | 'effectiveNftBoostPercent' | 'referralBoostPercent' | 'isRedCodonautActive'
+  >;
+  actions: BoostHomeActions & {
+    openReferrals(): void;
+    setWalletAddress(text: string): void;
+  };
+  gap: number;
+};
+
+/** The home sections below "⚡ BOOST SOURCES": the boost row, streak, support and wallet cards. */
+export function HomeBoosts({ state, derived, actions, gap }: Props) {
+  return (
+    <View style={{ gap }}>
+      <BoostRow
+        state={state}
+        derived={derived}
+        actions={{
+          handleWatchAd: () => void actions.handleWatchAd(),
+          verifyAndActivateNftBoost: () => void actions.verifyAndActivateNftBoost(),
+          openReferrals: actions.openReferrals,
+        }}
+      />
+      <StreakCard state={state} />
+      <SupportCard
+        state={state}
+        redActive={derived.isRedCodonautActive}
+        onWatch={() => void actions.handleSupportHelvoxAd()}
+      />
+      <WalletCard
+        state={state}
+        onChangeAddress={actions.setWalletAddress}
+        onToggleLock={() => void actions.validateAndToggleWallet()}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { AppState } from '../app/appState';
+import { colors, space } from '../ui/theme';
+import { boostStyles } from './boostStyles';
+import { CardButton } from './CardButton';
+
+type Props = {
+  state: Pick<AppState, 'supportAdsWatched' | 'isAdLoading'>;
+  redActive: boolean;
+  onWatch: () => void;
+};
+
+/** Support ads light the red Codonaut; the button has no upper limit. */
+export function SupportCard({ state, redActive, onWatch }: Props) {
+  return (
+    <View style={[boostStyles.card, styles.card]} testID="support-card">
+      <Text style={boostStyles.cardTitle}>🧬 SUPPORT HELVOX</Text>
+      <Text style={[styles.status, redActive && styles.active]}>
+        {`RED CODONAUT: ${state.supportAdsWatched}/5 ${redActive ? '• ACTIVE' : ''}`}
+      </Text>
+      <CardButton
+        label={state.isAdLoading ? 'LOADING...' : 'WATCH & SUPPORT'}
+        disabled={state.isAdLoading}
+        onPress={onWatch}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderColor: 'rgba(255, 77, 109, 0.45)' },
+  status: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  active: { color: colors.danger },
+  button: { marginTop: space.xs },
+});

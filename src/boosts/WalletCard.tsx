@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { AppState } from '../app/appState';
+import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { boostStyles } from './boostStyles';
+import { CardButton } from './CardButton';
+
+type Props = {
+  state: Pick<AppState, 'walletAddress' | 'isWalletLocked'>;
+  onChangeAddress: (text: string) => void;
+  onToggleLock: () => void;
+};
+
+/** The payout wallet: the address, editable while unlocked, and its lock. */
+export function WalletCard({ state, onChangeAddress, onToggleLock }: Props) {
+  const locked = state.isWalletLocked;
+  return (
+    <View style={boostStyles.card} testID="wallet-card">
+      <View style={styles.header}>
+        <Text style={boostStyles.cardTitle}>
+          {'YOUR WALLET '}
+          <Text style={styles.standard}>(ERC-20)</Text>
+        </Text>
+        <View style={[styles.badge, locked ? styles.badgeLocked : styles.badgeUnlocked]}>
+          <Text style={[styles.badgeText, locked ? styles.green : styles.amber]}>
+            {locked ? 'LOCKED & VERIFIED' : 'UNLOCKED'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={state.walletAddress}
+          onChangeText={onChangeAddress}
+          editable={!locked}
+          placeholder="0x..."
+          placeholderTextColor={colors.hint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Wallet address"
+          style={[styles.input, locked && styles.inputLocked]}
+        />
+        {/* The copy button has no action yet. */}
+        <Pressable accessibilityRole="button" accessibilityLabel="Copy" style={styles.copy}>
+          <Text style={styles.copyIcon}>📑</Text>
+        </Pressable>
+        <CardButton label={locked ? 'UNLOCK' : 'LOCK'} onPress={onToggleLock} style={styles.lock} />
+      </View>
+      <Text style={[styles.help, locked ? styles.green : styles.amber]}>
+        {locked
+          ? '🔒 Address verified and locked for payouts.'
+          : '⚠️ Enter a valid ERC-20 address starting with 0x'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  standard: { color: colors.grey },
+  badge: {
+    paddingHorizontal: space.sm,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  badgeLocked: { borderColor: colors.green, backgroundColor: colors.greenDeep },
+  badgeUnlocked: { borderColor: colors.amber, backgroundColor: 'rgba(255, 171, 46, 0.1)' },
+  badgeText: { fontSize: type.tiny, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  green: { color: colors.green },
+  amber: { color: colors.amber },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 42,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+    color: colors.text,
+    fontSize: type.small,
+  },
+  inputLocked: { color: colors.textMuted },
+  copy: {
+    width: 42,
+    height: 42,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+  },
+  copyIcon: { fontSize: 16 },
+  lock: { minWidth: 84, minHeight: 42 },
+  help: { fontSize: type.small },
+});

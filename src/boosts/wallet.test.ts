@@ -1,0 +1,195 @@
+import { nftCommand } from '../../server/admin/nft';
+import { createServiceClient } from '../../server/testing/clients';
+import { testServer } from '../../server/testing/testServers';
+import { DeviceKeys } from '../services/deviceKeys';
+import { boostsTestApp, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import { isWalletAddress, nftAnswerMessage } from './wallet';
+
+// The wallet card's lock and the NFT boost check, against the shared test server and its
+// real verify-nft-boost function; holdings are added with the developer command.
+
+const HEX40 = 'aAbBcCdDeEfF00112233445566778899aabbccdd';
+
+function walletFor(userId: string): string {
+  return `0x${userId.replace(/-/g, '').padEnd(40, 'a').slice(0, 40)}`;
+}
+
+let tokenSerial = 0;
+async function addHolding(wallet: string, percent: number): Promise<void> {
+  tokenSerial += 1;
+  const token = `${Date.now()}${String(tokenSerial).padStart(4, '0')}`;
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    expect(
+      await nftCommand.run(createServiceClient(), ['add', wallet, token, String(percent)]),
+    ).toBe(0);
+  } finally {
+    quiet.mockRestore();
+  }
+}
+
+async function userWithProfile(): Promise<SignedIn> {
+  const user = await signedInApp(testServer());
+  const { error } = await user.app.backend
+    .from('profiles')
+    .upsert({ id: user.userId, username: 'holder', email: user.email });
+  if (error) throw new Error(error.message);
+  return user;
+}
+
+async function lockWallet(user: SignedIn, wallet: string): Promise<void> {
+  user.app.set.setWalletAddress(wallet);
+  await user.app.validateAndToggleWallet();
+}
+
+const messages = (user: { ports: { alertsShown: { title: string; message: string }[] } }) =>
+  user.ports.alertsShown.map((alert) => [alert.title, alert.message]);
+
+test.each([
+  ['0x' + HEX40, true],
+  ['  0x' + HEX40 + '\t', true],
+  ['0X' + HEX40, false],
+  ['0x' + HEX40.slice(1), false],
+  ['0x' + HEX40 + 'a', false],
+  ['0x' + HEX40.slice(1) + 'g', false],
+  ['', false],
+  ['0x', false],
+])('the wallet address %j is %s', (address, valid) => {
+  expect(isWalletAddress(address)).toBe(valid);
+});
+
+describe('the wallet lock', () => {
+  test('an invalid address is refused and the wallet stays unlocked', async () => {
+    const { app, ports } = boostsTestApp();
+    app.set.setWalletAddress('0X' + HEX40);
+    await app.validateAndToggleWallet();
+    expect(messages({ ports })).toEqual([
+      [
+        'Invalid Address',
+        "Enter a valid ERC-20 / EVM address. It must start with '0x' and contain exactly 42 characters.",
+      ],
+    ]);
+    expect(app.getState().isWalletLocked).toBe(false);
+    expect(ports.store.values.size).toBe(0);
+  });
+
+  test('locking stores the trimmed address on the device and in the profile, and shows it as typed', async () => {
+    const user = await userWithProfile();
+    const wallet = walletFor(user.userId);
+    const typed = `  ${wallet.toUpperCase().replace('0X', '0x')} `;
+    await lockWallet(user, typed);
+    expect(user.app.getState()).toMatchObject({ isWalletLocked: true, walletAddress: typed });
+    expect(user.ports.store.values.get(DeviceKeys.userWallet)).toBe(typed.trim());
+    expect(user.ports.store.values.get(DeviceKeys.walletLocked)).toBe('true');
+    expect(messages(user)).toEqual([['Success', 'ERC-20 address verified and saved successfully!']]);
+    const { data } = await createServiceClient()
+      .from('profiles')
+      .select('wallet_address')
+      .eq('id', user.userId)
+      .single();
+    expect((data as { wallet_address: string }).wallet_address.toLowerCase()).toBe(wallet);
+  });
+
+  test('locking while signed out keeps the device copy and still reports success; unlocking is silent', async () => {
+    const { app, ports } = boostsTestApp();
+    app.set.setWalletAddress('0x' + HEX40);
+    await app.validateAndToggleWallet();
+    expect(app.getState().isWalletLocked).toBe(true);
+    expect(ports.store.values.get(DeviceKeys.userWallet)).toBe('0x' + HEX40);
+    expect(messages({ ports })).toEqual([
+      ['Success', 'ERC-20 address verified and saved successfully!'],
+    ]);
+
+    await app.validateAndToggleWallet();
+    expect(app.getState().isWalletLocked).toBe(false);
+    expect(ports.store.values.get(DeviceKeys.walletLocked)).toBe('false');
+    expect(ports.store.values.get(DeviceKeys.userWallet)).toBe('0x' + HEX40);
+    expect(ports.alertsShown).toHaveLength(1);
+    expect(ports.logLines.filter((line) => line.startsWith('Wallet backend'))).toEqual([]);
+  });
+});
+
+describe('CHECK NFT', () => {
+  test('an address that breaks the rule stops before any call', async () => {
+    const { app, ports } = boostsTestApp();
+    app.set.setWalletAddress('0x123');
+    await app.verifyAndActivateNftBoost();
+    expect(messages({ ports })).toEqual([
+      ['HELVOX NFT BOOST', 'Connect and verify your ERC-20 wallet before checking NFT Boost.'],
+    ]);
+    expect(app.getState().isNftChecking).toBe(false);
+  });
+
+  test('activates one boost, reports it as already active, then two more in the plural', async () => {
+    const user = await userWithProfile();
+    const wallet = walletFor(user.userId);
+    await lockWallet(user, wallet);
+    await addHolding(wallet, 10);
+    await user.app.verifyAndActivateNftBoost();
+    expect(user.app.getState()).toMatchObject({ nftBoostPercent: 10, isNftChecking: false });
+    expect(user.app.getState().nftBoostExpiresAt).not.toBeNull();
+    expect(user.app.derived().effectiveNftBoostPercent).toBe(10);
+
+    await user.app.verifyAndActivateNftBoost();
+    await addHolding(wallet, 5);
+    await addHolding(wallet, 15);
+    await user.app.verifyAndActivateNftBoost();
+    expect(messages(user).slice(1)).toEqual([
+      ['HELVOX NFT BOOST', '1 new NFT boost activated. Total NFT Boost: +10%'],
+      ['HELVOX NFT BOOST', 'NFT Boost is already active: +10%'],
+      ['HELVOX NFT BOOST', '2 new NFT boosts activated. Total NFT Boost: +30%'],
+    ]);
+    expect(user.app.getState().nftBoostPercent).toBe(30);
+  });
+
+  test("a wallet that holds none, and one the profile doesn't know yet, get the server's own answer", async () => {
+    const user = await userWithProfile();
+    const wallet = walletFor(user.userId);
+    // Typed and valid, but never locked: the profile holds no wallet yet.
+    user.app.set.setWalletAddress(wallet);
+    await user.app.verifyAndActivateNftBoost();
+    await lockWallet(user, wallet);
+    await user.app.verifyAndActivateNftBoost();
+    expect(messages(user)).toEqual([
+      [
+        'HELVOX NFT BOOST',
+        'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
+      ],
+      ['Success', 'ERC-20 address verified and saved successfully!'],
+      ['HELVOX NFT BOOST', 'No HELVOX NFT Boost found in this wallet.'],
+    ]);
+    expect(user.app.getState()).toMatchObject({ nftBoostPercent: 0, isNftChecking: false });
+  });
+
+  test("a refusal sent with an error status shows the server's sentence, not the client's", async () => {
+    const { app, ports } = boostsTestApp(testServer());
+    app.set.setWalletAddress('0x' + HEX40);
+    await app.verifyAndActivateNftBoost();
+    expect(messages({ ports })).toEqual([['HELVOX NFT BOOST', 'Missing authorization header']]);
+    expect(ports.logLines[0]).toMatch(/^NFT verification error: /);
+    expect(app.getState().isNftChecking).toBe(false);
+  });
+
+  test('an unreachable function gives the failure text', async () => {
+    const { app, ports } = boostsTestApp();
+    app.set.setWalletAddress('0x' + HEX40);
+    await app.verifyAndActivateNftBoost();
+    expect(ports.alertsShown).toHaveLength(1);
+    expect(ports.alertsShown[0].title).toBe('HELVOX NFT BOOST');
+    expect(ports.alertsShown[0].message).not.toBe('');
+  });
+});
+
+test.each([
+  [null, 'No HELVOX NFT Boost found in this wallet.'],
+  [{ success: false }, 'No HELVOX NFT Boost found in this wallet.'],
+  [{ success: false, message: 'Try later.' }, 'Try later.'],
+  [{ success: true, alreadyActive: true, totalNftBoost: 0 }, 'No HELVOX NFT Boost found in this wallet.'],
+  [{ success: true, alreadyActive: true, boostPercent: 12.5 }, 'NFT Boost is already active: +12.5%'],
+  [{ success: true, totalNftBoost: 0, boostPercent: 5 }, 'HELVOX NFT verified. Total NFT Boost: +0%'],
+  [{ success: true, totalNftBoost: null, boostPercent: '7' }, 'HELVOX NFT verified. Total NFT Boost: +7%'],
+  [{ success: true, activated: [{}], totalNftBoost: 10 }, '1 new NFT boost activated. Total NFT Boost: +10%'],
+  [{ success: true, activated: 'two', totalNftBoost: 10 }, 'HELVOX NFT verified. Total NFT Boost: +10%'],
+])('the answer %j reads %j', (answer, message) => {
+  expect(nftAnswerMessage(answer)).toBe(message);
+});

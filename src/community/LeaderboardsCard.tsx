@@ -1,0 +1,135 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppState } from '../app/appState';
+import type { ScreenId } from '../app/screens';
+import { toNumber } from '../services/convert';
+import { colors, space, tracking, type, weight } from '../ui/theme';
+import { isOwnRow, leaderboardMedal } from './statsRules';
+import { statsStyles } from './statsStyles';
+import type { LeaderboardRow } from './statsTypes';
+
+type Props = {
+  state: Pick<
+    AppState,
+    'adLeaderboard' | 'referralLeaderboard' | 'isLeaderboardLoading' | 'helvoxId'
+  >;
+  navigate: (screen: ScreenId) => void;
+};
+
+const HOME_ROWS = 3;
+
+/** The home card of this month's top three ad watchers and referrers. */
+export function LeaderboardsCard({ state, navigate }: Props) {
+  return (
+    <View style={statsStyles.card}>
+      <View style={styles.titleRow}>
+        <Text style={statsStyles.cardTitle}>MONTHLY LEADERBOARDS</Text>
+        <Text style={styles.month}>THIS MONTH</Text>
+      </View>
+      <View style={styles.columns}>
+        <Column
+          title="📺 TOP AD WATCHERS"
+          rows={state.adLeaderboard}
+          loading={state.isLeaderboardLoading}
+          empty="No confirmed Rewarded Ads yet."
+          keyPrefix="home-ad"
+          seeMoreLabel="See the ad leaderboard"
+          valueOf={(row) => `${toNumber(row.total_ads)} ADS`}
+          helvoxId={state.helvoxId}
+          onSeeMore={() => navigate('adLeaderboard')}
+        />
+        <View style={styles.divider} />
+        <Column
+          title="👥 TOP REFERRALS"
+          rows={state.referralLeaderboard}
+          loading={state.isLeaderboardLoading}
+          empty="Waiting for new activated referrals."
+          keyPrefix="home-ref"
+          seeMoreLabel="See the referral leaderboard"
+          valueOf={(row) => `${toNumber(row.active_referrals_this_month)} REF`}
+          helvoxId={state.helvoxId}
+          onSeeMore={() => navigate('referralLeaderboard')}
+        />
+      </View>
+    </View>
+  );
+}
+
+type ColumnProps = {
+  title: string;
+  rows: readonly LeaderboardRow[];
+  loading: boolean;
+  empty: string;
+  keyPrefix: string;
+  seeMoreLabel: string;
+  valueOf: (row: LeaderboardRow) => string;
+  helvoxId: string;
+  onSeeMore: () => void;
+};
+
+function Column({
+  title,
+  rows,
+  loading,
+  empty,
+  keyPrefix,
+  seeMoreLabel,
+  valueOf,
+  helvoxId,
+  onSeeMore,
+}: ColumnProps) {
+  return (
+    <View style={styles.column}>
+      <View style={styles.columnHeader}>
+        <Text style={statsStyles.label} numberOfLines={1}>
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={seeMoreLabel}
+          onPress={onSeeMore}
+          hitSlop={8}
+        >
+          <Text style={statsStyles.seeMore}>SEE MORE ›</Text>
+        </Pressable>
+      </View>
+      {loading ? (
+        <Text style={statsStyles.muted}>Loading...</Text>
+      ) : rows.length === 0 ? (
+        <Text style={statsStyles.muted}>{empty}</Text>
+      ) : (
+        rows.slice(0, HOME_ROWS).map((row) => {
+          const own = isOwnRow(row, helvoxId);
+          const id = `${keyPrefix}-${row.rank}-${row.user_id}`;
+          return (
+            <View key={id} testID={id} style={styles.row}>
+              <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
+              <Text style={[styles.name, own && styles.own]} numberOfLines={1}>
+                {own ? `${row.username} • YOU` : row.username}
+              </Text>
+              <Text style={styles.value}>{valueOf(row)}</Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  month: {
+    color: colors.accent,
+    fontSize: type.tiny,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
+  columns: { flexDirection: 'row', gap: space.md },
+  divider: { width: 1, backgroundColor: colors.border },
+  column: { flex: 1, gap: space.sm },
+  columnHeader: { gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
+  medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },
+  name: { flex: 1, color: colors.text, fontSize: type.small },
+  own: { color: colors.green, fontWeight: weight.bold },
+  value: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
+});

@@ -1,0 +1,204 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppState } from '../app/appState';
+import type { ScreenId } from '../app/screens';
+import { countryFlag, countryName } from '../accounts/countries';
+import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { groupedAmount, groupedNumber } from './numberFormats';
+import { statsStyles } from './statsStyles';
+
+type Props = {
+  state: Pick<
+    AppState,
+    | 'registeredUsers'
+    | 'activeMiners'
+    | 'networkTotalMined'
+    | 'isNetworkStatsLoading'
+    | 'countryStats'
+    | 'isCountryStatsLoading'
+    | 'countryCode'
+  >;
+  navigate: (screen: ScreenId) => void;
+};
+
+const TOP_COUNTRIES = 5;
+
+/** The home panel of the network's live figures and its five leading countries. */
+export function NetworkStatusPanel({ state, navigate }: Props) {
+  const loading = state.isNetworkStatsLoading;
+  return (
+    <View style={statsStyles.card}>
+      <View style={styles.titleRow}>
+        <Text style={statsStyles.cardTitle}>👥 NETWORK STATUS</Text>
+        <View style={styles.live}>
+          <View style={styles.liveDot} />
+          <Text style={styles.liveText}>LIVE DATA</Text>
+        </View>
+      </View>
+
+      <View style={styles.columns}>
+        <View style={styles.figures}>
+          <Figure
+            testID="network-registered-users"
+            icon="👥"
+            label="REGISTERED USERS"
+            value={loading ? '...' : groupedNumber(state.registeredUsers)}
+          />
+          <Figure
+            testID="network-active-miners"
+            icon="⛏️"
+            label="ACTIVE MINERS"
+            value={loading ? '...' : groupedNumber(state.activeMiners)}
+            green
+          />
+        </View>
+
+        <View style={styles.side}>
+          <View style={styles.totalBox}>
+            <Text style={statsStyles.label}>🧬 TOTAL MINED</Text>
+            <Text
+              testID="network-total-mined"
+              style={styles.total}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {loading ? '...' : groupedAmount(state.networkTotalMined)}
+            </Text>
+            <Text style={styles.unit}>HELVOX</Text>
+          </View>
+          <TopCountries state={state} onSeeMore={() => navigate('countryStats')} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Figure({
+  testID,
+  icon,
+  label,
+  value,
+  green = false,
+}: {
+  testID: string;
+  icon: string;
+  label: string;
+  value: string;
+  green?: boolean;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureIcon}>{icon}</Text>
+      <Text style={statsStyles.label}>{label}</Text>
+      <Text testID={testID} style={[styles.figureValue, green && styles.green]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: () => void }) {
+  const top = state.countryStats.slice(0, TOP_COUNTRIES);
+  return (
+    <View style={styles.countries}>
+      <View style={styles.countriesHeader}>
+        <Text style={statsStyles.label}>🌍 TOP COUNTRIES</Text>
+        {state.countryCode !== '' && <Text style={styles.you}>{`YOU: ${state.countryCode}`}</Text>}
+      </View>
+      {state.isCountryStatsLoading ? (
+        <Text style={statsStyles.muted}>Loading...</Text>
+      ) : top.length === 0 ? (
+        <Text style={statsStyles.muted}>Collecting country data...</Text>
+      ) : (
+        top.map((entry, index) => (
+          <View
+            key={`${entry.country_code}-${index}`}
+            testID={`${entry.country_code}-${index}`}
+            style={styles.countryRow}
+          >
+            <Text style={styles.countryPlace}>{`${index + 1}.`}</Text>
+            <Text style={styles.countryFlag}>{countryFlag(entry.country_code)}</Text>
+            <Text style={styles.countryName} numberOfLines={1}>
+              {countryName(entry.country_code)}
+            </Text>
+            <Text style={styles.countryCount}>{groupedNumber(entry.user_count)}</Text>
+          </View>
+        ))
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="See all countries"
+        onPress={onSeeMore}
+        hitSlop={8}
+        style={styles.seeMore}
+      >
+        <Text style={statsStyles.seeMore}>SEE MORE ›</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  live: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.sm,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.greenDeep,
+    backgroundColor: 'rgba(57, 255, 20, 0.08)',
+  },
+  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.green },
+  liveText: {
+    color: colors.green,
+    fontSize: type.tiny,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
+  columns: { flexDirection: 'row', gap: space.md },
+  figures: { flex: 1, gap: space.md },
+  figure: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+    padding: space.md,
+    gap: 2,
+  },
+  figureIcon: { fontSize: type.heading },
+  figureValue: { color: colors.text, fontSize: type.heading, fontWeight: weight.heavy },
+  green: { color: colors.green },
+  side: { flex: 1.35, gap: space.md },
+  totalBox: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+    padding: space.md,
+  },
+  total: { marginTop: 2, color: colors.accent, fontSize: type.heading, fontWeight: weight.heavy },
+  unit: {
+    color: colors.textMuted,
+    fontSize: type.tiny,
+    fontWeight: weight.bold,
+    letterSpacing: tracking.label,
+  },
+  countries: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+    padding: space.md,
+    gap: 6,
+  },
+  countriesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  you: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
+  countryRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  countryPlace: { width: 16, color: colors.hint, fontSize: type.small, fontWeight: weight.bold },
+  countryFlag: { fontSize: type.label },
+  countryName: { flex: 1, color: colors.text, fontSize: type.small },
+  countryCount: { color: colors.accent, fontSize: type.small, fontWeight: weight.heavy },
+  seeMore: { alignSelf: 'flex-end', marginTop: 2 },
+});

@@ -1,0 +1,60 @@
+import { useMemo } from 'react';
+import { Animated, StyleSheet, type ImageSourcePropType } from 'react-native';
+import codonautBlue from '../../assets/codonauts/codonaut_blue.png';
+import codonautDark from '../../assets/codonauts/codonaut_dark.png';
+import codonautGreen from '../../assets/codonauts/codonaut_green.png';
+import codonautRed from '../../assets/codonauts/codonaut_red.png';
+import { DIM_OPACITY, LIT_OPACITY } from './codonautRules';
+import {
+  CODONAUT_SIZE,
+  ORBIT_ORIGIN,
+  ORBIT_STEPS,
+  orbitPath,
+  type CodonautName,
+  type CodonautPlace,
+} from './ringGeometry';
+
+const IMAGES: Record<CodonautName, ImageSourcePropType> = {
+  dark: codonautDark,
+  green: codonautGreen,
+  blue: codonautBlue,
+  red: codonautRed,
+};
+
+type Props = {
+  place: CodonautPlace;
+  lit: boolean;
+  orbiting: boolean;
+  float: Animated.Value;
+  orbit: Animated.Value;
+};
+
+/** One mascot: floating at its rest place, or running the octagon around the ring's centre. */
+export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
+  const moves = useMemo(() => {
+    const path = orbitPath(place.phase);
+    return [
+      { translateX: orbit.interpolate({ inputRange: [...ORBIT_STEPS], outputRange: [...path.x] }) },
+      { translateY: orbit.interpolate({ inputRange: [...ORBIT_STEPS], outputRange: [...path.y] }) },
+    ];
+  }, [orbit, place.phase]);
+  return (
+    <Animated.Image
+      testID={`codonaut-${place.name}`}
+      accessibilityLabel={`${place.name} Codonaut${lit ? ', lit' : ''}`}
+      source={IMAGES[place.name]}
+      resizeMode="contain"
+      style={[
+        styles.codonaut,
+        orbiting
+          ? { left: ORBIT_ORIGIN, top: ORBIT_ORIGIN, transform: moves }
+          : { left: place.left, top: place.top, transform: [{ translateY: float }] },
+        { opacity: lit ? LIT_OPACITY : DIM_OPACITY },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  codonaut: { position: 'absolute', width: CODONAUT_SIZE, height: CODONAUT_SIZE },
+});

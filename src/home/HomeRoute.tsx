@@ -1,0 +1,28 @@
+import { memo } from 'react';
+import type { AppState } from '../app/appState';
+import type { DerivedValues } from '../app/derived';
+import { useSelection } from '../app/useSelection';
+import { HomeScreen, type HomeActions, type HomeDerived, type HomeState } from './HomeScreen';
+import type { RingValues } from './ringMotion';
+
+/** A copy without the named fields. */
+function without<T extends object, K extends keyof T>(value: T, keys: readonly K[]): Omit<T, K> {
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key of keys) delete copy[key as string];
+  return copy as Omit<T, K>;
+}
+
+const withoutTicking = (state: AppState): HomeState =>
+  without(state, ['sessionMined', 'timeLeftSeconds']);
+
+type Props = { app: HomeActions & { derived(): DerivedValues }; ring: RingValues };
+
+/**
+ * Home, redrawn when anything but the ticking fields changes; the ring's amounts and
+ * countdown subscribe to those by themselves.
+ */
+export const HomeRoute = memo(function HomeRoute({ app, ring }: Props) {
+  const state = useSelection(app, withoutTicking);
+  const derived: HomeDerived = without(app.derived(), ['displayTotal']);
+  return <HomeScreen state={state} derived={derived} app={app} ring={ring} />;
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { initialAppState, initialControllerFields, type AppState } from '../app/appState';
+import { deriveValues } from '../app/derived';
+import { chooseScreen } from '../app/dispatch';
+import { createStateStore } from '../app/stateStore';
+import { HomeRoute } from './HomeRoute';
+import { createRingAnimator } from './ringMotion';
+
+function fakeApp(state: Partial<AppState> = {}) {
+  const store = createStateStore<AppState>({
+    ...initialAppState,
+    isAuthLoading: false,
+    isAuthenticated: true,
+    ...state,
+  });
+  const calls: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  const app = {
+    subscribe: store.subscribe,
+    getState: store.get,
+    derived: () => deriveValues(store.get(), Date.now()),
+    fields: initialControllerFields(),
+    set: {
+      setCurrentScreen: (screen: unknown) => void calls.push(`screen:${String(screen)}`),
+      setWalletAddress: (text: unknown) => void calls.push(`wallet:${String(text)}`),
+    },
+    openHelvoxX: record('openHelvoxX'),
+    toggleMining: record('toggleMining'),
+    scrollHomeTo: (y?: number, offset?: number) => void calls.push(`scroll:${y}:${offset}`),
+    showCodeStoreComingSoon: record('showCodeStoreComingSoon'),
+    openNftStore: record('openNftStore'),
+    openBoostRules: record('openBoostRules'),
+    openFaqHelp: record('openFaqHelp'),
+    handleWatchAd: record('handleWatchAd'),
+    handleSupportHelvoxAd: record('handleSupportHelvoxAd'),
+    verifyAndActivateNftBoost: record('verifyAndActivateNftBoost'),
+    validateAndToggleWallet: record('validateAndToggleWallet'),
+  };
+  return { app, store, calls };
+}
+
+const ring = createRingAnimator().values;
+
+function opacityOf(testID: string): number {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
+}
+
+test('idle: START, a full day on the countdown, the amounts with 4 and 2 decimals', () => {
+  const { app } = fakeApp({ totalBalance: 1234.5678 });
+  render(<HomeRoute app={app} ring={ring} />);
+  expect(screen.getByText('START')).toBeTruthy();
+  expect(screen.getByText('24:00:00')).toBeTruthy();
+  expect(screen.getByText('0.0000')).toBeTruthy();
+  expect(screen.getByText('TOTAL MINED: 1234.5678')).toBeTruthy();
+  expect(screen.getByText('$12.35')).toBeTruthy();
+});
+
+test('mining: the countdown and the amounts follow the ticker', () => {
+  const { app, store, calls } = fakeApp({ totalBalance: 100 });
+  render(<HomeRoute app={app} ring={ring} />);
+  act(() => {
+    store.set('isMining', true);
+    store.set('timeLeftSeconds', 3661);
+    store.set('sessionMined', 0.5);
+  });
+  expect(screen.getAllByText('MINING')).toHaveLength(2);
+  expect(screen.getByText('01:01:01')).toBeTruthy();
+  expect(screen.getByText('0.5000')).toBeTruthy();
+  expect(screen.getByText('TOTAL MINED: 100.5000')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Mining session running'));
+  expect(calls).toEqual(['toggleMining']);
+});
+
+test.each([
+  [4, 0, []],
+  [5, 4, ['green']],
+  [10, 0, ['green', 'blue']],
+  [20, 0, ['green', 'blue', 'dark']],
+  [0, 5, ['red']],
+])('%i boost and %i support ads light %j; the others stay dim', (adsWatched, supportAdsWatched, lit) => {
+  const { app } = fakeApp({ adsWatched, supportAdsWatched });
+  render(<HomeRoute app={app} ring={ring} />);
+  for (const name of ['dark', 'green', 'blue', 'red'])
+    expect(opacityOf(`codonaut-${name}`)).toBe(lit.includes(name) ? 1 : 0.35);
+});
+
+test('all four lit leave their rest places for the orbit around the centre', () => {
+  const { app } = fakeApp({ adsWatched: 20, supportAdsWatched: 5 });
+  render(<HomeRoute app={app} ring={ring} />);
+  for (const name of ['dark', 'green', 'blue', 'red'])
+    expect(StyleSheet.flatten(screen.getByTestId(`codonaut-${name}`).props.style)).toMatchObject({
+      left: 143,
+      top: 143,
+      opacity: 1,
+    });
+});
+
+test('tiles, the bottom bar and the artwork card lead where they should', () => {
+  const { app, calls } = fakeApp();
+  render(<HomeRoute app={app} ring={ring} />);
+  app.fields.boostSourcesOffsetY = 900;
+  for (const text of ['REFERRALS', 'HISTORY', 'CODE STORE', 'NFT STORE', 'BOOST RULES', 'FAQ & HELP'])
+    fireEvent.press(screen.getAllByText(text)[0]!);
+  fireEvent.press(screen.getByText('⌂'));
+  fireEvent.press(screen.getByText('MINING'));
+  fireEvent.press(screen.getByLabelText('HELVOX Boost Sources'));
+  fireEvent.press(screen.getByText('PROFILE'));
+  fireEvent.press(screen.getByLabelText('HELVOX mining ramp'));
+  expect(calls).toEqual([
+    'screen:referrals',
+    'screen:history',
+    'showCodeStoreComingSoon',
+    'openNftStore',
+    'openBoostRules',
+    'openFaqHelp',
+    'screen:home',
+    'scroll:0:0',
+    'screen:miningRamp',
+    // The test window is 1334 points high.
+    `scroll:900:${0.32 * 1334}`,
+    'screen:profile',
+    'screen:miningRamp',
+  ]);
+  expect(screen.getAllByText('NEW')).toHaveLength(2);
+});
+
+test('the home screen registers its scroll view while it is shown', () => {
+  const { app } = fakeApp();
+  const { unmount } = render(<HomeRoute app={app} ring={ring} />);
+  expect(app.fields.homeScroll).not.toBeNull();
+  unmount();
+  expect(app.fields.homeScroll).toBeNull();
+});
+
+test('a screen name outside the eight draws home', () => {
+  expect(
+    chooseScreen({ isAuthLoading: false, isAuthenticated: true, currentScreen: 'nowhere' as never }),
+  ).toBe('home');
+});

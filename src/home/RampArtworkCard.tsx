@@ -1,0 +1,31 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+import artwork from '../../assets/helvox_mining_ramp.png';
+import { colors, radius } from '../ui/theme';
+import { rampArtworkBox } from './rampArtwork';
+
+/** The last card of home: the ramp picture, leading to the mining ramp screen. */
+export function RampArtworkCard({ width, onPress }: { width: number; onPress: () => void }) {
+  const box = rampArtworkBox(width);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="HELVOX mining ramp"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Image testID="ramp-artwork" source={artwork} resizeMode="contain" style={box} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.backgroundDeep,
+  },
+  pressed: { opacity: 0.94 },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { AppState } from '../app/appState';
+import { useSelection } from '../app/useSelection';
+import { formatAmount } from '../mining/amountText';
+import { colors, tracking, weight } from '../ui/theme';
+import type { StateSource } from './stateSource';
+
+const selectAmounts = (state: AppState) => ({
+  sessionMined: state.sessionMined,
+  totalBalance: state.totalBalance,
+});
+
+/** Dollar value of the balance at 0.01 dollar per HELVOX. */
+export function dollarText(total: number): string {
+  return `$${(total * 0.01).toFixed(2)}`;
+}
+
+/** The session amount, the total and its dollar value: redrawn by every tick, alone. */
+export function RingStats({ source }: { source: StateSource }) {
+  const { sessionMined, totalBalance } = useSelection(source, selectAmounts);
+  const total = totalBalance + sessionMined;
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>SESSION MINED</Text>
+      <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+        {formatAmount(sessionMined)}
+      </Text>
+      <Text style={styles.unit}>HELVOX</Text>
+      <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+        {`TOTAL MINED: ${formatAmount(total)}`}
+      </Text>
+      <Text style={styles.dollars}>{dollarText(total)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { alignItems: 'center' },
+  label: { color: colors.textMuted, fontSize: 10, fontWeight: weight.heavy, letterSpacing: 1.6 },
+  amount: {
+    marginTop: 2,
+    color: colors.text,
+    fontSize: 30,
+    fontWeight: weight.heavy,
+    textShadowColor: colors.accentGlow,
+    textShadowRadius: 14,
+    textShadowOffset: { width: 0, height: 0 },
+    fontVariant: ['tabular-nums'],
+  },
+  unit: {
+    color: colors.accent,
+    fontSize: 11,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.title,
+  },
+  total: {
+    marginTop: 8,
+    color: colors.text,
+    fontSize: 11,
+    fontWeight: weight.bold,
+    letterSpacing: 0.6,
+    fontVariant: ['tabular-nums'],
+  },
+  dollars: { marginTop: 2, color: colors.green, fontSize: 12, fontWeight: weight.heavy },
+});

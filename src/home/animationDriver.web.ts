@@ -1,0 +1,2 @@
+// A browser has no native animation driver; react-native-web animates on the page's frames.
+export const useNativeDriver = false;

@@ -1,0 +1,7 @@
+import type { AppState } from '../app/appState';
+
+/** What a piece of the home screen subscribes to: the controller's state snapshots. */
+export type StateSource = {
+  subscribe(listener: () => void): () => void;
+  getState(): AppState;
+};
