@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { supportsTablet: false, bundleIdentifier: 'app.helvox.mining' },
   android: {
     package: 'app.helvox.mining',
+    // Android 13 and later ask the user before an app may post the session-end reminder.
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: {
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
@@ -29,7 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'HELVOX' },
-  plugins: ['./plugins/withLevelPlay'],
+  plugins: [
+    './plugins/withLevelPlay',
+    // The session-end reminder: its small icon tint, and the channel it posts on by default.
+    ['expo-notifications', { color: '#00E5FF', defaultChannel: 'helvox-mining' }],
+  ],
   extra: {
     settings: {
       supabaseUrl: setting('EXPO_PUBLIC_SUPABASE_URL', LOCAL_BACKEND),
