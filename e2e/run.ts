@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     await stack.stop();
   }
   console.log(`Screenshots: ${ARTIFACTS}`);
+  console.log(`journeys: ${journeys.length - failures} passed, ${failures} failed`);
   if (failures > 0) process.exit(1);
 }
 
