@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { serveWeb } from '../scripts/serve-web';
-import { chromiumPath } from '../e2e/support/stack';
+import { launchChromium } from '../e2e/support/stack';
 
 // `npm run bench:web`: the app's web bundle size and the time from navigation to its first
 // drawn screen, each next to a blank Expo app built with the same toolchain in the same run.
@@ -44,10 +44,7 @@ function median(values: number[]): number {
 }
 
 /** Milliseconds from navigation start until a fresh page first shows text. */
-async function firstDrawnScreen(
-  url: string,
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-): Promise<number> {
+async function firstDrawnScreen(url: string, browser: Browser): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
@@ -71,15 +68,7 @@ async function main(): Promise<void> {
   const blankBytes = bundleBytes(blankOut);
 
   const [appServer, blankServer] = await Promise.all([serveWeb(appOut), serveWeb(blankOut)]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // Alternate the two so that a busy moment of the machine weighs on both alike.
     const blankTimes: number[] = [];

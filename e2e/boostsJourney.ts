@@ -165,7 +165,7 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByText('YOUR REFERRAL CODE', { exact: true }).waitFor(WAIT);
     const code = await page.getByText(/^HVX\d{6}$/).innerText();
     await page.getByText('SHARE INVITE', { exact: true }).click();
-    await page.getByText('INVITE COPIED', { exact: true }).waitFor(WAIT);
+    await page.getByText(/the invitation was copied to the clipboard/).waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, new RegExp(`^🧬 Join me on HELVOX!\\n\\n.*\\n\\nMy referral code: ${code}\\nDownload: `));
     await shot(page, 'boosts-10-referrals-invite');

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { LOCAL_PUBLISHABLE_KEY } from '../../server/config';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
 import { generateSecrets } from '../../server/secrets';
+import { TEST_SERVER_SETTINGS } from '../../server/testing/testServers';
 import { serveWeb, type WebServer } from '../../scripts/serve-web';
 
 // What a journey runs against: a local backend on a fresh in-memory database, the web
@@ -35,7 +36,7 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH names no file: ${fromSetting}`);
@@ -48,29 +49,9 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
 }
 
-export async function startStack(): Promise<Stack> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const backend = await startLocalServer({
-    port: 0,
-    host: '127.0.0.1',
-    publishableKey: LOCAL_PUBLISHABLE_KEY,
-    confirmEmail: false,
-    jwtExpirySeconds: 3600,
-    signInAttempts: 10,
-    signInWindowSeconds: 300,
-    passwordHashCost: 4,
-    secrets: generateSecrets(),
-    inMemory: true,
-  });
-  const outputDir = join(ROOT, 'test-artifacts', 'web-build');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_SUPABASE_URL: backend.url,
-    EXPO_PUBLIC_SITE_URL: backend.url,
-  });
-  const web = await serveWeb(outputDir);
-  const browser = await chromium.launch({
+/** Debian's Chromium, without the background traffic it would try on a closed network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -79,6 +60,26 @@ export async function startStack(): Promise<Stack> {
       '--no-first-run',
     ],
   });
+}
+
+export async function startStack(): Promise<Stack> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const backend = await startLocalServer({
+    ...TEST_SERVER_SETTINGS,
+    signInAttempts: 10,
+    secrets: generateSecrets(),
+    inMemory: true,
+  });
+  // A build folder of this run's own, so that two runs at once cannot swap bundles.
+  const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SITE_URL: backend.url,
+  });
+  const web = await serveWeb(outputDir);
+  const browser = await launchChromium();
   return {
     backend,
     web,
@@ -87,6 +88,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await web.stop();
       await backend.stop();
+      rmSync(outputDir, { recursive: true, force: true });
     },
   };
 }

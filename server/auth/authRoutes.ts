@@ -64,6 +64,28 @@ function validEmail(email: unknown): string | undefined {
   return trimmed.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(trimmed) ? trimmed : undefined;
 }
 
+/** Why a new password cannot be kept, or undefined when it can. */
+function passwordRefusal(password: unknown): ApiReply | undefined {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    return authError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
+  }
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
+    return authError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
+  return undefined;
+}
+
 export function createAuthRoutes(options: AuthOptions) {
   const { db } = options;
   const now = options.now ?? Date.now;
@@ -226,23 +248,8 @@ export function createAuthRoutes(options: AuthOptions) {
     if (typeof password !== 'string' || password === '') {
       return authError(400, 'validation_failed', 'Signup requires a valid password');
     }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      return authError(
-        422,
-        'weak_password',
-        `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-        {
-          weak_password: { reasons: ['length'] },
-        },
-      );
-    }
-    if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-      return authError(
-        422,
-        'validation_failed',
-        `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
-      );
-    }
+    const weak = passwordRefusal(password);
+    if (weak) return weak;
     if (data !== undefined && data !== null && !asObject(data)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
     }
@@ -363,23 +370,8 @@ export function createAuthRoutes(options: AuthOptions) {
     if (!body) return authError(400, 'validation_failed', 'Request body must be a JSON object');
     const { password, data } = body;
     if (password !== undefined) {
-      if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-        return authError(
-          422,
-          'weak_password',
-          `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-          {
-            weak_password: { reasons: ['length'] },
-          },
-        );
-      }
-      if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-        return authError(
-          422,
-          'validation_failed',
-          `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
-        );
-      }
+      const weak = passwordRefusal(password);
+      if (weak) return weak;
     }
     if (data !== undefined && !asObject(data)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');

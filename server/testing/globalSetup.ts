@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
+import type { ServerSettings } from '../config';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { generateSecrets, type ServerSecrets } from '../secrets';
 import {
   CONFIRMING_TEST_SERVER_VARIABLE,
   TEST_SERVER_VARIABLE,
+  TEST_SERVER_SETTINGS,
   TEST_SESSION_SECONDS,
   type TestServer,
 } from './testServers';
@@ -16,17 +17,7 @@ import {
 type RunningServers = { servers: LocalServer[]; databases: string[]; adminUrl?: string };
 const running = globalThis as typeof globalThis & { helvoxTestServers?: RunningServers };
 
-const BASE: ServerSettings = {
-  port: 0,
-  host: '127.0.0.1',
-  publishableKey: LOCAL_PUBLISHABLE_KEY,
-  confirmEmail: false,
-  jwtExpirySeconds: 3600,
-  signInAttempts: 5,
-  signInWindowSeconds: 300,
-  // The lowest cost bcrypt takes keeps hundreds of sign-ups fast; the code path is the same.
-  passwordHashCost: 4,
-};
+const BASE = TEST_SERVER_SETTINGS;
 
 async function freshDatabase(adminUrl: string, databases: string[]): Promise<string> {
   const name = `helvox_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;

@@ -9,6 +9,8 @@ export type TestServer = {
   readonly jwtSecret: string;
 };
 
+import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
+
 export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
 /**
  * Mining sessions on the test servers last this many seconds, and two ads need no pause
@@ -22,6 +24,19 @@ function read(variable: string): TestServer {
   if (!text) throw new Error(`${variable} is not set: run the tests through jest's global setup.`);
   return JSON.parse(text) as TestServer;
 }
+
+/** How every server that tests and journeys start is set up: any free port, memory only. */
+export const TEST_SERVER_SETTINGS: ServerSettings = {
+  port: 0,
+  host: '127.0.0.1',
+  publishableKey: LOCAL_PUBLISHABLE_KEY,
+  confirmEmail: false,
+  jwtExpirySeconds: 3600,
+  signInAttempts: 5,
+  signInWindowSeconds: 300,
+  // The lowest cost bcrypt takes keeps hundreds of sign-ups fast; the code path is the same.
+  passwordHashCost: 4,
+};
 
 /** The shared server of the test run: e-mail confirmation off, as on a fresh checkout. */
 export function testServer(): TestServer {

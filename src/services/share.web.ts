@@ -24,7 +24,7 @@ export const share = {
       throw new Error('The invite could not be copied to the clipboard.');
     }
     alerts.show(
-      'INVITE COPIED',
+      'HELVOX REFERRAL',
       'This browser has no share sheet, so the invitation was copied to the clipboard. Paste it into a message to share it.',
     );
   },

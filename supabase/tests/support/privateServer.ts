@@ -1,6 +1,6 @@
-import { LOCAL_PUBLISHABLE_KEY } from '../../../server/config';
 import { createInterface } from 'node:readline';
 import { startLocalServer } from '../../../server/localServer';
+import { TEST_SERVER_SETTINGS } from '../../../server/testing/testServers';
 
 // A local server of its own on a fresh embedded database, for tests that must change the
 // app settings or the clock-bound rows (a streak's last day) without disturbing the other
@@ -9,17 +9,7 @@ import { startLocalServer } from '../../../server/localServer';
 // prints {"id", "rows"} or {"id", "error"}, until it is stopped.
 
 async function main(): Promise<void> {
-  const server = await startLocalServer({
-    port: 0,
-    host: '127.0.0.1',
-    publishableKey: LOCAL_PUBLISHABLE_KEY,
-    confirmEmail: false,
-    jwtExpirySeconds: 3600,
-    signInAttempts: 5,
-    signInWindowSeconds: 300,
-    passwordHashCost: 4,
-    inMemory: true,
-  });
+  const server = await startLocalServer({ ...TEST_SERVER_SETTINGS, inMemory: true });
   console.log(
     JSON.stringify({
       url: server.url,
