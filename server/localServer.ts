@@ -16,6 +16,7 @@ import { nodeListener } from './http/nodeAdapter';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
 import { resetPasswordPage } from './pages/resetPasswordPage';
+import { sitePlaceholderPage } from './pages/sitePlaceholderPage';
 import { createRestRoutes } from './rest/restRoutes';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
@@ -162,6 +163,11 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
           '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1.</p><a class="button" href="/outbox">Mail outbox</a>',
         ),
       );
+    }
+    if ((request.headers['accept'] ?? '').includes('text/html')) {
+      // The app opens pages of the project site (download, boost rules, forum) and of its
+      // news and NFT pages; locally the server stands in for them with a plain page.
+      return htmlReply(404, sitePlaceholderPage(path));
     }
     return jsonReply(404, { message: 'Not found' });
   }
