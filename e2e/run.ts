@@ -1,7 +1,10 @@
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
+import { navigationJourney } from './navigationJourney';
+import { passwordResetJourney } from './passwordResetJourney';
 import { signUpJourney } from './signUpJourney';
+import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 // `npm run e2e`: every journey against one fresh stack; screenshots land in test-artifacts/e2e.
@@ -11,6 +14,9 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['three countries: statistics, leaderboards, a profile save, logout', communityJourney],
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
+  ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
+  ['every screen reached and left through its controls', navigationJourney],
+  ['a whole short session: all ads, four Codonauts, a streak day, completion', streakSessionJourney],
 ];
 
 async function main(): Promise<void> {

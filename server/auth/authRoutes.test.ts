@@ -75,6 +75,13 @@ describe('sign-up', () => {
       422,
       'validation_failed',
     ],
+    [
+      'an address with a NUL character',
+      async () => `nul\u0000${uniqueEmail()}`,
+      PASSWORD,
+      400,
+      'validation_failed',
+    ],
   ])('refuses %s', async (_case, email, password, status, code) => {
     const { data, error } = await createTestClient().auth.signUp({
       email: await email(),
@@ -83,6 +90,20 @@ describe('sign-up', () => {
     expect(error).toMatchObject({ status, code });
     expect(data.session).toBeNull();
   });
+});
+
+test('sign-up with a NUL character in its metadata is refused and makes no account', async () => {
+  const client = createTestClient();
+  const email = uniqueEmail();
+  const { error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { username: 'a\u0000b' } },
+  });
+  expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+  expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe(
+    'invalid_credentials',
+  );
 });
 
 describe('sign-in', () => {

@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { Database } from '../db/database';
+import { isPostgresError } from '../db/database';
 import type { ApiReply, ApiRequest } from '../http/messages';
 import { parseJsonBody } from '../http/messages';
 import { bearerToken } from '../gateway';
@@ -470,7 +471,7 @@ export function createAuthRoutes(options: AuthOptions) {
     );
   }
 
-  return async function authRoute(request: ApiRequest, subPath: string): Promise<ApiReply> {
+  async function answer(request: ApiRequest, subPath: string): Promise<ApiReply> {
     const route = `${request.method} ${subPath}`;
     switch (route) {
       case 'POST /signup':
@@ -500,6 +501,21 @@ export function createAuthRoutes(options: AuthOptions) {
         });
       default:
         return authError(404, 'not_found', 'Unknown auth endpoint');
+    }
+  }
+
+  return async function authRoute(request: ApiRequest, subPath: string): Promise<ApiReply> {
+    try {
+      return await answer(request, subPath);
+    } catch (error) {
+      // Text the database cannot hold (a NUL character, say) is bad input, not a server fault.
+      if (isPostgresError(error) && (error.code === '22021' || error.code === '22P05')) {
+        return authError(400, 'validation_failed', 'Text may not contain NUL characters.');
+      }
+      if (isPostgresError(error) && error.code?.startsWith('22')) {
+        return authError(400, 'validation_failed', `Invalid input: ${error.message}`);
+      }
+      throw error;
     }
   };
 }

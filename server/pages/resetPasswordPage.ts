@@ -29,6 +29,7 @@ export function resetPasswordPage(publishableKey: string): string {
   history.replaceState(null, '', location.pathname);
   if (!token) {
     form.hidden = true;
+    document.getElementById('intro').hidden = true;
     show(params.get('error_description') || 'This reset link is invalid or has expired. Ask for a new one in the app.', 'error');
   }
   form.addEventListener('submit', async (event) => {

@@ -10,6 +10,7 @@ import type { AuthUser } from './profileTypes';
 
 const TITLE = 'HELVOX';
 export const RESET_PASSWORD_PATH = '/reset-password/';
+export const MAX_USERNAME_LENGTH = 60;
 
 export type AccountHandlers = {
   handleCreateAccount(): Promise<void>;
@@ -31,6 +32,10 @@ export function signUpProblem(form: SignUpForm): string | null {
   if (name === '' || mail === '' || form.password === '')
     return 'Please fill in all required fields.';
   if (name.length < 3) return 'Username must contain at least 3 characters.';
+  // The backend keeps no longer name in the profile; an account created with one could
+  // never get its profile, and so never mine.
+  if ([...name].length > MAX_USERNAME_LENGTH)
+    return `Username must contain at most ${MAX_USERNAME_LENGTH} characters.`;
   if (!isValidEmail(mail)) return 'Please enter a valid email address.';
   if (form.password.length < 6) return 'Password must contain at least 6 characters.';
   if (code !== '' && !isReferralCode(code)) {

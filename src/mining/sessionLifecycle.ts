@@ -48,6 +48,7 @@ export type MiningSessionRow = {
 
 /** What the server answers when it has finished and credited a session. */
 export type MiningCompletionRow = {
+  readonly id?: string | null;
   readonly mined_amount?: number | string | null;
   readonly ads_boost_percent?: number | string | null;
   readonly referral_boost_percent?: number | string | null;
@@ -127,6 +128,11 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
   const { store, log, alerts, clock } = ctx.ports;
   // Not a state field: a press of START while a start waits for the server sends nothing.
   let startInFlight = false;
+  // Server sessions this controller has completed or is completing. The backend answers a
+  // repeated finish with the session it credited before, and two completions of one session
+  // can be under way at once (two sign-in paths, a restore beside the ticker): only the
+  // first one records it and tells the user; a later one must not clear a newer session.
+  const completedServerSessions = new Set<string>();
 
   async function signedInUser(): Promise<AuthUser | null> {
     const { data, error } = await backend.auth.getUser();
@@ -409,10 +415,16 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     activeReferrals: number,
     nftBoostPercent: number,
   ): Promise<void> {
+    let claimed: string | null = null;
     try {
       const { data, error } = await backend.rpc('finish_mining_session');
       if (error) throw error;
       const row = firstRow(data as MiningCompletionRow | MiningCompletionRow[] | null) ?? {};
+      if (typeof row.id === 'string') {
+        if (completedServerSessions.has(row.id)) return;
+        claimed = row.id;
+        completedServerSessions.add(claimed);
+      }
       const mined = toNumber(row.mined_amount);
       const balance = await newBalanceOnServer();
       await deps.history.saveMiningHistory(
@@ -435,6 +447,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       }
       finishShown(mined);
     } catch (error) {
+      if (claimed !== null) completedServerSessions.delete(claimed);
       log.write('Backend mining completion error:', error);
       alerts.show('HELVOX', errorMessage(error) || COMPLETION_FAILED);
     }

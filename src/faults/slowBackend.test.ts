@@ -1,0 +1,218 @@
+import { signUpTestUser, type TestUser } from '../../server/testing/clients';
+import { testServer } from '../../server/testing/testServers';
+import { applyTestSettings } from '../../supabase/tests/fixtures';
+import { settle, waitUntil } from '../app/testing/testApp';
+import { DeviceKeys } from '../services/deviceKeys';
+import { startFaultProxy, type Fault, type FaultProxy } from './testing/faultProxy';
+import {
+  alertsTitled,
+  logIn,
+  reachSessionEnd,
+  runDueTimers,
+  startedApp,
+  type FaultApp,
+} from './testing/faultApp';
+
+// The app against a backend that answers late or not at all: a proxy between the app's
+// client and the local server holds requests back, answers 503, drops the connection, or
+// lets the backend act and drops its answer. Each failure shows its alert, and the next
+// occasion recovers with nothing lost and nothing counted twice.
+
+applyTestSettings();
+
+const RELEASE_LINE = 'HELVOX auth timeout: releasing Connecting securely screen.';
+const FAULTS: Fault[] = ['answer 503', 'close', 'lose answer'];
+
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  proxy = await startFaultProxy(testServer().url);
+});
+afterEach(() => proxy.clear());
+afterAll(() => proxy.stop());
+
+const throughProxy = () => ({ url: proxy.url, publishableKey: testServer().publishableKey });
+
+async function signedIn(): Promise<FaultApp & { user: TestUser }> {
+  const user = await signUpTestUser();
+  const device = startedApp(throughProxy());
+  await logIn(device, user);
+  return { ...device, user };
+}
+
+describe('a slow sign-in', () => {
+  test('a login held past 10 s releases the connecting screen at 10 s and signs in later', async () => {
+    const user = await signUpTestUser();
+    const device = startedApp(throughProxy());
+    const { app, ports } = device;
+    await waitUntil(() => !app.getState().isAuthLoading);
+    app.set.setAuthMode('login');
+    app.set.setEmail(user.email);
+    app.set.setPassword(user.password);
+
+    const held = proxy.hold('grant_type=password');
+    const login = app.handleLogin();
+    await held.arrived;
+    expect(app.getState().isAuthLoading).toBe(true);
+    ports.clock.advance(9999);
+    expect(app.getState().isAuthLoading).toBe(true);
+    ports.clock.advance(1);
+    expect(app.getState()).toMatchObject({ isAuthLoading: false, isAuthenticated: false });
+    expect(ports.logLines.filter((line) => line === RELEASE_LINE)).toHaveLength(1);
+
+    held.release();
+    await login;
+    expect(app.getState()).toMatchObject({
+      isAuthenticated: true,
+      isAuthLoading: false,
+      password: '',
+    });
+    expect(ports.alertsShown).toEqual([]);
+    app.dispose();
+  });
+
+  test('a start-up whose kept sign-in must be refreshed is released at 10 s and signs in later', async () => {
+    const first = await signedIn();
+    first.app.dispose();
+    // The kept session's access token has run out: the client must refresh it at start.
+    const store = Object.fromEntries(first.ports.store.values);
+    const key = Object.keys(store).find((name) => /^sb-.+-auth-token$/.test(name));
+    if (!key) throw new Error('no kept session');
+    const kept = JSON.parse(store[key]) as { expires_at: number };
+    store[key] = JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 60 });
+
+    const held = proxy.hold('grant_type=refresh_token');
+    const { app, ports } = startedApp(throughProxy(), store);
+    await held.arrived;
+    expect(app.getState().isAuthLoading).toBe(true);
+    ports.clock.advance(10000);
+    expect(app.getState()).toMatchObject({ isAuthLoading: false, isAuthenticated: false });
+    expect(ports.logLines.filter((line) => line === RELEASE_LINE)).toHaveLength(1);
+
+    held.release();
+    await waitUntil(() => app.getState().isAuthenticated);
+    await runDueTimers(ports);
+    await waitUntil(() => app.getState().helvoxId === first.app.getState().helvoxId);
+    expect(ports.alertsShown).toEqual([]);
+    app.dispose();
+  });
+});
+
+describe('a backend that fails', () => {
+  test.each(FAULTS)(
+    'a completion that meets "%s" alerts, and the next ticker trigger completes it once',
+    async (fault) => {
+      const device = await signedIn();
+      const { app, ports, user } = device;
+      await app.toggleMining();
+      expect(app.getState().isMining).toBe(true);
+
+      proxy.fail('/rpc/finish_mining_session', fault);
+      await reachSessionEnd(device);
+      await waitUntil(() => alertsTitled(ports, 'HELVOX').length > 0);
+      expect(alertsTitled(ports, 'HELVOX')[0].message).not.toBe('');
+      expect(app.getState()).toMatchObject({ isMining: true, timeLeftSeconds: 0 });
+      expect(ports.store.values.has(DeviceKeys.sessionId)).toBe(true);
+
+      // A profile load brings a new referral count: the ticker restarts and its first tick
+      // asks for the completion again.
+      app.set.setActiveReferrals((count) => count + 1);
+      await settle();
+      ports.clock.advance(1000);
+      await waitUntil(() => alertsTitled(ports, 'Mining Session Completed').length > 0);
+      await waitUntil(() => ports.logLines.some((line) => line.startsWith('Mining history saved')));
+
+      const { data: history } = await user.client.from('mining_history').select('mined_amount');
+      const { data: profile } = await user.client
+        .from('profiles')
+        .select('mining_balance')
+        .single<{ mining_balance: string | number }>();
+      expect(history).toHaveLength(1);
+      const mined = Number(history![0].mined_amount);
+      expect(Number(profile!.mining_balance)).toBeCloseTo(mined, 8);
+      expect(app.getState().totalBalance).toBeCloseTo(mined, 8);
+      expect(alertsTitled(ports, 'Mining Session Completed').map((alert) => alert.message)).toEqual(
+        [`${mined.toFixed(4)} HELVOX has been added to your balance.`],
+      );
+      expect(app.getState()).toMatchObject({ isMining: false, timeLeftSeconds: 86400 });
+      app.dispose();
+    },
+  );
+
+  test.each(FAULTS)(
+    'an ad registration that meets "%s" alerts, and a later ad registers with the true count',
+    async (fault) => {
+      const { app, ports } = await signedIn();
+      ports.ads.succeedInit();
+      await settle();
+      await app.toggleMining();
+      const sessionId = ports.store.values.get(DeviceKeys.sessionId)!;
+
+      const watchAd = async () => {
+        await app.handleWatchAd();
+        const events = ports.ads.rewarded().events();
+        events.onLoaded({});
+        await settle();
+        events.onRewarded({ name: 'Reward', amount: 1 }, {});
+        events.onClosed({});
+        await waitUntil(() => app.fields.pendingAdReward === null);
+      };
+
+      proxy.fail('/rpc/register_rewarded_ad_once', fault);
+      await watchAd();
+      expect(alertsTitled(ports, 'HELVOX ADS')).toHaveLength(1);
+      expect(alertsTitled(ports, 'HELVOX ADS')[0].message).not.toBe('');
+      expect(app.getState().adsWatched).toBe(0);
+
+      await watchAd();
+      expect(alertsTitled(ports, 'HELVOX ADS')).toHaveLength(1);
+      const { data: count } = await app.backend.rpc('get_mining_ad_count', {
+        p_session_id: sessionId,
+      });
+      // A lost answer means the backend holds that ad too; it is counted once all the same.
+      expect(count).toBe(fault === 'lose answer' ? 2 : 1);
+      expect(app.getState().adsWatched).toBe(count);
+      expect(ports.store.values.get(DeviceKeys.adsWatched)).toBe(String(count));
+      app.dispose();
+    },
+  );
+
+  const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7';
+  test.each(
+    FAULTS.flatMap((fault) => [
+      ['/rpc/set_profile_country', fault],
+      ['/rpc/set_wallet_address', fault],
+    ]),
+  )(
+    'a profile save whose %s meets "%s" alerts, and the next save succeeds',
+    async (call, fault) => {
+      const { app, ports, user } = await signedIn();
+      app.set.setCountryCode('HR');
+      app.set.setWalletAddress(` ${WALLET} `);
+
+      proxy.fail(call, fault);
+      await app.saveProfile();
+      const failed = alertsTitled(ports, 'HELVOX Profile');
+      expect(failed).toHaveLength(1);
+      expect(failed[0].message).not.toBe('Profile saved successfully.');
+      expect(failed[0].message).not.toBe('');
+      expect(app.getState().isProfileSaving).toBe(false);
+      expect(ports.logLines.some((line) => line.startsWith('HELVOX profile save error:'))).toBe(
+        true,
+      );
+
+      await app.saveProfile();
+      expect(alertsTitled(ports, 'HELVOX Profile').at(-1)?.message).toBe(
+        'Profile saved successfully.',
+      );
+      expect(app.getState()).toMatchObject({ isProfileSaving: false, countryCode: 'HR' });
+      expect(ports.store.values.get(DeviceKeys.userWallet)).toBe(WALLET);
+      const { data } = await user.client
+        .from('profiles')
+        .select('country_code, wallet_address')
+        .single<{ country_code: string; wallet_address: string }>();
+      expect(data).toEqual({ country_code: 'HR', wallet_address: WALLET });
+      app.dispose();
+    },
+  );
+});
