@@ -347,12 +347,37 @@ describe('hostile requests', () => {
       400,
       '22P02',
     ],
+    ['a path that climbs out', '/rest/v1/..%2F..%2Fauth%2Fusers', {}, 404, 'PGRST205'],
   ])('%s is refused', async (_case, path, init, status, code) => {
     const response = await call(path, init as RequestInit);
     expect(response.status).toBe(status);
     const body = await response.json();
     expect(body).toMatchObject({ code });
     expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  test.each([
+    [
+      'a null where a value is required',
+      'mining_history',
+      () => ({ ...historyRow(user, Date.UTC(2026, 1, 1)), mined_amount: null }),
+      '23502',
+    ],
+    [
+      'a 1 MB name',
+      'profiles',
+      () => ({ id: user.userId, username: 'x'.repeat(1_000_000) }),
+      '23514',
+    ],
+  ])('%s in a row of the caller is refused', async (_case, table, makeRow, code) => {
+    const query = user.client.from(table);
+    const row = (): Record<string, unknown> => makeRow();
+    const { status, error } =
+      table === 'profiles'
+        ? await query.upsert(row(), { onConflict: 'id' })
+        : await query.insert(row());
+    expect(status).toBe(400);
+    expect(error?.code).toBe(code);
   });
 
   test('an oversized body is refused before it is read', async () => {
