@@ -3,6 +3,7 @@ import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { passwordResetJourney } from './passwordResetJourney';
+import { reloadJourney } from './reloadJourney';
 import { signUpJourney } from './signUpJourney';
 import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
@@ -17,6 +18,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['a whole short session: all ads, four Codonauts, a streak day, completion', streakSessionJourney],
+  ['a reload at every request of a start and a completion: one session, credited once', reloadJourney],
 ];
 
 async function main(): Promise<void> {
