@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { ARTIFACTS, ROOT, type Stack } from './support/stack';
+import { AD_WAIT, WAIT, shot, withSettings } from './support/journeyKit';
+import { ROOT, type Stack } from './support/stack';
 
 // A miner with a short session watches five demo ads and sees the green Codonaut light and
 // the ads boost rise, watches a support ad and is thanked, shares an invitation, locks a
@@ -13,43 +11,8 @@ import { ARTIFACTS, ROOT, type Stack } from './support/stack';
 // A second user signs up with the first one's referral code and starts mining; the first
 // user's referral card then counts them.
 
-const WAIT = { timeout: 20000 };
-const AD_WAIT = { timeout: 30000 };
 const SESSION_SECONDS = 300;
 const run = promisify(execFile);
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Lets a dialog that has just opened finish fading in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-function serviceClient(stack: Stack) {
-  return createClient(stack.backend.url, stack.backend.serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
-/** Sets app settings for the journey and answers a step that puts the earlier values back. */
-async function withSettings(stack: Stack, values: Record<string, number>): Promise<() => Promise<void>> {
-  const service = serviceClient(stack);
-  const listed = await service.rpc('admin_list_app_settings');
-  const before = new Map(
-    ((listed.data as { name: string; value: number }[] | null) ?? []).map((row) => [row.name, row.value]),
-  );
-  const set = async (name: string, value: number) => {
-    const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: String(value) });
-    if (error) throw new Error(error.message);
-  };
-  for (const [name, value] of Object.entries(values)) await set(name, value);
-  return async () => {
-    for (const name of Object.keys(values)) {
-      const value = before.get(name);
-      if (value !== undefined) await set(name, value);
-    }
-  };
-}
 
 async function signUp(browser: Browser, stack: Stack, name: string, referralCode = '') {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
@@ -59,7 +22,9 @@ async function signUp(browser: Browser, stack: Stack, name: string, referralCode
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
   await page.getByPlaceholder('Username').fill(name);
   if (referralCode) await page.getByPlaceholder('Referral Code (optional)').fill(referralCode);
-  await page.getByPlaceholder('Email').fill(`${name.replace(/\W/g, '').toLowerCase()}-${Date.now()}@example.test`);
+  await page
+    .getByPlaceholder('Email')
+    .fill(`${name.replace(/\W/g, '').toLowerCase()}-${Date.now()}@example.test`);
   await page.getByPlaceholder('Password').fill('boost-the-ring-9');
   await page.getByText('Country (Required) 🌍').click();
   await page.getByPlaceholder('Search country...').fill('croa');
@@ -143,14 +108,18 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByText('LOCKED & VERIFIED').waitFor(WAIT);
     await shot(page, 'boosts-07-wallet-locked');
 
-    const command = await run('npm', ['run', '--silent', 'admin', '--', 'nft', 'add', wallet, `${Date.now()}`, '10'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        SUPABASE_URL: stack.backend.url,
-        SUPABASE_SERVICE_ROLE_KEY: stack.backend.serviceRoleKey,
+    const command = await run(
+      'npm',
+      ['run', '--silent', 'admin', '--', 'nft', 'add', wallet, `${Date.now()}`, '10'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          SUPABASE_URL: stack.backend.url,
+          SUPABASE_SERVICE_ROLE_KEY: stack.backend.serviceRoleKey,
+        },
       },
-    });
+    );
     assert.match(command.stdout, /\(\+10%\) is held by 0x/);
 
     await page.getByTestId('nft-card').scrollIntoViewIfNeeded();
@@ -167,7 +136,10 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByText('SHARE INVITE', { exact: true }).click();
     await page.getByText(/the invitation was copied to the clipboard/).waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, new RegExp(`^🧬 Join me on HELVOX!\\n\\n.*\\n\\nMy referral code: ${code}\\nDownload: `));
+    assert.match(
+      copied,
+      new RegExp(`^🧬 Join me on HELVOX!\\n\\n.*\\n\\nMy referral code: ${code}\\nDownload: `),
+    );
     await shot(page, 'boosts-10-referrals-invite');
     await page.getByText('OK', { exact: true }).click();
     await page.getByText('‹ HOME').click();
