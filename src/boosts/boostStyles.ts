@@ -1,30 +1,12 @@
 import { StyleSheet } from 'react-native';
+import { cardStyles } from '../ui/cardStyles';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 
 // The look the boost cards share: dark cards with a thin border, upper-case labels, small
 // pill buttons that grey out while disabled.
 export const boostStyles = StyleSheet.create({
-  card: {
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-    padding: space.lg,
-    gap: space.md,
-  },
-  cardTitle: {
-    color: colors.text,
-    fontSize: type.label,
-    fontWeight: weight.heavy,
-    letterSpacing: tracking.label,
-  },
+  ...cardStyles,
   subtitle: { color: colors.textMuted, fontSize: type.small },
-  label: {
-    color: colors.textMuted,
-    fontSize: type.tiny,
-    fontWeight: weight.bold,
-    letterSpacing: tracking.label,
-  },
   button: {
     minHeight: 40,
     borderRadius: radius.md,

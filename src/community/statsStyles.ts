@@ -1,29 +1,11 @@
 import { StyleSheet } from 'react-native';
+import { cardStyles } from '../ui/cardStyles';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 
 // The look the statistics blocks share: dark cards, upper-case labels, ranked rows and
 // their two highlights.
 export const statsStyles = StyleSheet.create({
-  card: {
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-    padding: space.lg,
-    gap: space.md,
-  },
-  cardTitle: {
-    color: colors.text,
-    fontSize: type.label,
-    fontWeight: weight.heavy,
-    letterSpacing: tracking.label,
-  },
-  label: {
-    color: colors.textMuted,
-    fontSize: type.tiny,
-    fontWeight: weight.bold,
-    letterSpacing: tracking.label,
-  },
+  ...cardStyles,
   muted: { color: colors.hint, fontSize: type.small },
   seeMore: {
     color: colors.accent,
