@@ -6,7 +6,7 @@ import {
   type TestServer,
 } from '../../server/testing/testServers';
 import type { SubsystemLoads } from '../app/App';
-import { createTestApp, settle, waitUntil } from '../app/testing/testApp';
+import { contextOf, createTestApp, settle, waitUntil } from '../app/testing/testApp';
 import { memoryPorts } from '../services/testing/memoryPorts';
 import { createAccountHandlers } from './accountHandlers';
 import type { ProfileLoad } from './profileSync';
@@ -295,14 +295,7 @@ describe('the login’s background sync', () => {
       ensureSupabaseProfile: jest.fn(async () => null),
     };
     let restored = 0;
-    const ctx = {
-      state: app.getState,
-      set: app.set,
-      fields: app.fields,
-      ports: app.ports,
-      backend: app.backend,
-      settings: app.settings,
-    };
+    const ctx = contextOf(app);
     const handlers = createAccountHandlers(ctx, {
       profile,
       restoreActiveMiningSessionFromServer: async () => void restored++,

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import { App, type SubsystemLoads } from '../App';
 import { createBackend } from '../../services/backend';
 import { parseSettings, type Settings } from '../../services/settings';
-import { memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import type { AppContext } from '../context';
 
 // supabase-js needs a WebSocket for its realtime part on Node 20; the app never uses realtime.
 const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
@@ -24,6 +25,23 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 export type TestApp = { app: App; ports: MemoryPorts };
+
+/** The context a subsystem's operations receive, taken from a running controller. */
+export function contextOf(app: App): AppContext {
+  return {
+    state: app.getState,
+    set: app.set,
+    fields: app.fields,
+    ports: app.ports,
+    backend: app.backend,
+    settings: app.settings,
+  };
+}
+
+/** Memory ports whose clock starts at the real time, so that it agrees with the server's. */
+export function portsAtRealTime(store: Record<string, string> = {}): MemoryPorts {
+  return { ...memoryPorts({ store }), clock: manualClock(Date.now()) };
+}
 
 export function createTestApp(
   options: {

@@ -4,28 +4,12 @@ import { signUpTestUser } from '../../../server/testing/clients';
 import type { TestServer } from '../../../server/testing/testServers';
 import type { App } from '../../app/App';
 import type { AppContext } from '../../app/context';
-import { createTestApp } from '../../app/testing/testApp';
-import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
-
-export function contextOf(app: App): AppContext {
-  return {
-    state: app.getState,
-    set: app.set,
-    fields: app.fields,
-    ports: app.ports,
-    backend: app.backend,
-    settings: app.settings,
-  };
-}
-
-/** Memory ports whose clock starts at the real time, so that it agrees with the server's. */
-export function boostsPorts(store: Record<string, string> = {}): MemoryPorts {
-  return { ...memoryPorts({ store }), clock: manualClock(Date.now()) };
-}
+import { contextOf, createTestApp, portsAtRealTime } from '../../app/testing/testApp';
+import type { MemoryPorts } from '../../services/testing/memoryPorts';
 
 export type BoostsTestApp = { app: App; ports: MemoryPorts; ctx: AppContext };
 
-export function boostsTestApp(server?: TestServer, ports = boostsPorts()): BoostsTestApp {
+export function boostsTestApp(server?: TestServer, ports = portsAtRealTime()): BoostsTestApp {
   const { app } = createTestApp({ server, ports });
   return { app, ports, ctx: contextOf(app) };
 }

@@ -4,25 +4,11 @@ import { signUpTestUser } from '../../../server/testing/clients';
 import { testServer } from '../../../server/testing/testServers';
 import type { App } from '../../app/App';
 import type { AppContext } from '../../app/context';
-import { createTestApp } from '../../app/testing/testApp';
-import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import { contextOf, createTestApp, portsAtRealTime } from '../../app/testing/testApp';
+import type { MemoryPorts } from '../../services/testing/memoryPorts';
 import type { MemoryNotifications } from '../../services/testing/memoryNotifications';
 
-export function contextOf(app: App): AppContext {
-  return {
-    state: app.getState,
-    set: app.set,
-    fields: app.fields,
-    ports: app.ports,
-    backend: app.backend,
-    settings: app.settings,
-  };
-}
-
-/** Memory ports whose clock starts at the real time, so that it agrees with the server's. */
-export function portsAtRealTime(store: Record<string, string> = {}): MemoryPorts {
-  return { ...memoryPorts({ store }), clock: manualClock(Date.now()) };
-}
+export { contextOf, portsAtRealTime };
 
 export type SignedInUser = { email: string; password: string; userId: string };
 
