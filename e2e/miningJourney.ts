@@ -45,7 +45,9 @@ async function sessionAmount(page: Page): Promise<number> {
   await label.waitFor(WAIT);
   // The amount is the line under the label.
   const amount = await page.evaluate(() => {
-    const texts = [...document.querySelectorAll('div[dir="auto"]')].map((node) => node.textContent ?? '');
+    const texts = [...document.querySelectorAll('div[dir="auto"]')].map(
+      (node) => node.textContent ?? '',
+    );
     const at = texts.indexOf('SESSION MINED');
     return texts[at + 1] ?? '';
   });
@@ -93,7 +95,9 @@ export async function miningJourney(stack: Stack): Promise<void> {
     assert.ok((await countdown(page)) < afterReload, 'the restored session still counts down');
     await shot(page, 'mining-03-after-reload');
 
-    await page.getByText('Mining Session Completed').waitFor({ timeout: (SESSION_SECONDS + 15) * 1000 });
+    await page
+      .getByText('Mining Session Completed')
+      .waitFor({ timeout: (SESSION_SECONDS + 15) * 1000 });
     const message = await page.getByText(/HELVOX has been added to your balance\.$/).innerText();
     const credited = message.split(' ')[0] ?? '';
     assert.match(credited, /^\d+\.\d{4}$/);

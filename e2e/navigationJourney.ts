@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { answerAlert, newAccount, shot, signUpInBrowser, VIEWPORT, WAIT } from './support/journeyKit';
+import {
+  answerAlert,
+  newAccount,
+  shot,
+  signUpInBrowser,
+  VIEWPORT,
+  WAIT,
+} from './support/journeyKit';
 import type { Stack } from './support/stack';
 
 // Every screen a signed-in user can reach, reached and left through its own controls: the
@@ -33,19 +40,70 @@ type Visit = {
 
 const bar = (label: string) => (page: Page) => page.getByText(label, { exact: true }).last();
 const tile = (title: string) => (page: Page) => page.getByText(title, { exact: true }).first();
-const labelled = (label: string) => (page: Page) => page.getByRole('button', { name: label, exact: true });
+const labelled = (label: string) => (page: Page) =>
+  page.getByRole('button', { name: label, exact: true });
 
 const VISITS: readonly Visit[] = [
-  { open: tile('REFERRALS'), title: 'REFERRALS', mark: 'YOUR REFERRAL CODE', screenshot: 'nav-02-grid-referrals' },
-  { open: tile('HISTORY'), title: 'HISTORY', mark: 'NO COMPLETED SESSIONS YET', screenshot: 'nav-03-grid-history' },
-  { open: bar('MINING'), title: 'MINING RAMP', mark: 'MINE EARLY. EARN MORE.', screenshot: 'nav-04-bar-mining' },
-  { open: bar('HISTORY'), title: 'HISTORY', mark: 'COMPLETED SESSIONS', screenshot: 'nav-05-bar-history' },
-  { open: bar('PROFILE'), title: 'PROFILE', mark: 'ACCOUNT STATS', screenshot: 'nav-06-bar-profile' },
-  { open: labelled('See all countries'), title: 'COUNTRY STATISTICS', mark: 'HELVOX WORLD', screenshot: 'nav-07-see-more-countries' },
-  { open: labelled('See the ad leaderboard'), title: 'TOP AD WATCHERS', mark: 'AD LEADERBOARD', screenshot: 'nav-08-see-more-ads' },
-  { open: labelled('See the referral leaderboard'), title: 'TOP REFERRAL USERS', mark: 'REFERRAL LEADERBOARD', screenshot: 'nav-09-see-more-referrals' },
-  { open: labelled('Open referrals'), title: 'REFERRALS', mark: 'HOW IT WORKS', screenshot: 'nav-10-referral-card' },
-  { open: labelled('HELVOX mining ramp'), title: 'MINING RAMP', mark: 'MINE EARLY. EARN MORE.', screenshot: 'nav-11-ramp-artwork' },
+  {
+    open: tile('REFERRALS'),
+    title: 'REFERRALS',
+    mark: 'YOUR REFERRAL CODE',
+    screenshot: 'nav-02-grid-referrals',
+  },
+  {
+    open: tile('HISTORY'),
+    title: 'HISTORY',
+    mark: 'NO COMPLETED SESSIONS YET',
+    screenshot: 'nav-03-grid-history',
+  },
+  {
+    open: bar('MINING'),
+    title: 'MINING RAMP',
+    mark: 'MINE EARLY. EARN MORE.',
+    screenshot: 'nav-04-bar-mining',
+  },
+  {
+    open: bar('HISTORY'),
+    title: 'HISTORY',
+    mark: 'COMPLETED SESSIONS',
+    screenshot: 'nav-05-bar-history',
+  },
+  {
+    open: bar('PROFILE'),
+    title: 'PROFILE',
+    mark: 'ACCOUNT STATS',
+    screenshot: 'nav-06-bar-profile',
+  },
+  {
+    open: labelled('See all countries'),
+    title: 'COUNTRY STATISTICS',
+    mark: 'HELVOX WORLD',
+    screenshot: 'nav-07-see-more-countries',
+  },
+  {
+    open: labelled('See the ad leaderboard'),
+    title: 'TOP AD WATCHERS',
+    mark: 'AD LEADERBOARD',
+    screenshot: 'nav-08-see-more-ads',
+  },
+  {
+    open: labelled('See the referral leaderboard'),
+    title: 'TOP REFERRAL USERS',
+    mark: 'REFERRAL LEADERBOARD',
+    screenshot: 'nav-09-see-more-referrals',
+  },
+  {
+    open: labelled('Open referrals'),
+    title: 'REFERRALS',
+    mark: 'HOW IT WORKS',
+    screenshot: 'nav-10-referral-card',
+  },
+  {
+    open: labelled('HELVOX mining ramp'),
+    title: 'MINING RAMP',
+    mark: 'MINE EARLY. EARN MORE.',
+    screenshot: 'nav-11-ramp-artwork',
+  },
 ];
 
 /** Taps a control that opens an outside page and answers the new tab, left on that page. */
@@ -67,7 +125,10 @@ export async function navigationJourney(stack: Stack): Promise<void> {
   const { context, page } = await signUpInBrowser(stack.browser, stack, account);
   // The X and NFT collection pages are outside addresses; a stand-in answers for them.
   await context.route('**/placeholder/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<h1>STAND-IN FOR ${new URL(route.request().url()).pathname}</h1>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<h1>STAND-IN FOR ${new URL(route.request().url()).pathname}</h1>`,
+    }),
   );
   try {
     await atHome(page);
@@ -98,18 +159,32 @@ export async function navigationJourney(stack: Stack): Promise<void> {
     await tile('CODE STORE')(page).click();
     const notice = page.getByRole('alert');
     await notice.getByText('HELVOX CODE STORE').waitFor(WAIT);
-    await notice.getByText(/COMING SOON\s+HVX Code activation will be available with official HELVOX pendants\./).waitFor(WAIT);
+    await notice
+      .getByText(
+        /COMING SOON\s+HVX Code activation will be available with official HELVOX pendants\./,
+      )
+      .waitFor(WAIT);
     await shot(page, 'nav-13-code-store-notice');
     await answerAlert(page, 'HELVOX CODE STORE');
     await atHome(page);
 
     const nft = await outsidePage(context, page, tile('NFT STORE')(page), 'nav-14-nft-store-tab');
     assert.equal(nft.pathname, '/placeholder/nft-collection');
-    const rules = await outsidePage(context, page, tile('BOOST RULES')(page), 'nav-15-boost-rules-tab');
+    const rules = await outsidePage(
+      context,
+      page,
+      tile('BOOST RULES')(page),
+      'nav-15-boost-rules-tab',
+    );
     assert.equal(rules.href, `${stack.backend.url}/helvox-mining-app-2/`);
     const faq = await outsidePage(context, page, tile('FAQ & HELP')(page), 'nav-16-faq-tab');
     assert.equal(faq.href, `${stack.backend.url}/community/beta-testing-bug-reports/`);
-    const news = await outsidePage(context, page, labelled('Open HELVOX X updates')(page), 'nav-17-x-tab');
+    const news = await outsidePage(
+      context,
+      page,
+      labelled('Open HELVOX X updates')(page),
+      'nav-17-x-tab',
+    );
     assert.equal(news.pathname, '/placeholder/x');
 
     // From the top of home, the centre badge brings the boost sources to about a third of
@@ -119,7 +194,9 @@ export async function navigationJourney(stack: Stack): Promise<void> {
     const third = VIEWPORT.height * 0.32;
     await page.waitForFunction(
       ([mark, at]) => {
-        const title = [...document.querySelectorAll('div[dir="auto"]')].find((node) => node.textContent === mark);
+        const title = [...document.querySelectorAll('div[dir="auto"]')].find(
+          (node) => node.textContent === mark,
+        );
         const top = title?.getBoundingClientRect().top ?? -1;
         return Math.abs(top - at) < 40;
       },
@@ -127,13 +204,18 @@ export async function navigationJourney(stack: Stack): Promise<void> {
       WAIT,
     );
     await shot(page, 'nav-18-boost-sources');
-    assert.ok((await topOf(page.getByText(/^ID: HELVOX\d{6}$/))) < 0, 'the header has scrolled away');
+    assert.ok(
+      (await topOf(page.getByText(/^ID: HELVOX\d{6}$/))) < 0,
+      'the header has scrolled away',
+    );
 
     // HOME on home scrolls back to the top.
     await bar('HOME')(page).click();
     await page.waitForFunction(
       () => {
-        const id = [...document.querySelectorAll('div[dir="auto"]')].find((node) => /^ID: HELVOX\d{6}$/.test(node.textContent ?? ''));
+        const id = [...document.querySelectorAll('div[dir="auto"]')].find((node) =>
+          /^ID: HELVOX\d{6}$/.test(node.textContent ?? ''),
+        );
         const top = id?.getBoundingClientRect().top ?? -1;
         return top > 0 && top < 200;
       },

@@ -71,7 +71,10 @@ export async function passwordResetJourney(stack: Stack): Promise<void> {
     await shot(page, 'reset-02-outbox');
     await card.getByText('Open link').click();
 
-    await page.waitForURL((url) => url.pathname === '/reset-password/' || url.pathname === '/reset-password', WAIT);
+    await page.waitForURL(
+      (url) => url.pathname === '/reset-password/' || url.pathname === '/reset-password',
+      WAIT,
+    );
     assert.equal(new URL(page.url()).origin, stack.backend.url);
     await page.getByText('RESET PASSWORD', { exact: true }).waitFor(WAIT);
     await page.getByText('Choose a new password for your HELVOX account.').waitFor(WAIT);

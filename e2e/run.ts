@@ -17,8 +17,14 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
-  ['a whole short session: all ads, four Codonauts, a streak day, completion', streakSessionJourney],
-  ['a reload at every request of a start and a completion: one session, credited once', reloadJourney],
+  [
+    'a whole short session: all ads, four Codonauts, a streak day, completion',
+    streakSessionJourney,
+  ],
+  [
+    'a reload at every request of a start and a completion: one session, credited once',
+    reloadJourney,
+  ],
 ];
 
 async function main(): Promise<void> {

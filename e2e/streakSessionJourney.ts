@@ -49,7 +49,11 @@ export async function streakSessionJourney(stack: Stack): Promise<void> {
     await shot(page, 'streak-02-mining-started');
 
     // The Codonauts light one after another as the boost ads add up.
-    const litAfter: Record<number, string[]> = { 5: ['green'], 10: ['green', 'blue'], 20: ['green', 'blue', 'dark'] };
+    const litAfter: Record<number, string[]> = {
+      5: ['green'],
+      10: ['green', 'blue'],
+      20: ['green', 'blue', 'dark'],
+    };
     for (let ad = 1; ad <= 20; ad++) {
       await adsCard(page).scrollIntoViewIfNeeded();
       await watchDemoAd(page, 'WATCH AD');
@@ -63,7 +67,11 @@ export async function streakSessionJourney(stack: Stack): Promise<void> {
     await adsCard(page).getByText('COMPLETED', { exact: true }).waitFor(WAIT);
     await adsCard(page).scrollIntoViewIfNeeded();
     await shot(page, 'streak-03-twenty-boost-ads');
-    assert.equal(await streakCard(page).getByText('BEST: 0 DAYS').count(), 1, 'no day before the support ads');
+    assert.equal(
+      await streakCard(page).getByText('BEST: 0 DAYS').count(),
+      1,
+      'no day before the support ads',
+    );
 
     for (let ad = 1; ad <= 5; ad++) {
       await page.getByTestId('support-card').scrollIntoViewIfNeeded();

@@ -61,7 +61,11 @@ type Layer = (x: number, y: number, below: Rgba) => Rgba;
 
 const clamp = (v: number, lo = 0, hi = 1) => Math.min(hi, Math.max(lo, v));
 const mix = (a: number, b: number, t: number) => a + (b - a) * t;
-const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [
+  mix(a[0], b[0], t),
+  mix(a[1], b[1], t),
+  mix(a[2], b[2], t),
+];
 const hex = (text: string): Rgb => [
   parseInt(text.slice(1, 3), 16) / 255,
   parseInt(text.slice(3, 5), 16) / 255,
@@ -82,7 +86,12 @@ function over(below: Rgba, color: Rgb, alpha: number): Rgba {
 /** Adds light (a glow) without covering what lies below. */
 function glowOver(below: Rgba, color: Rgb, strength: number): Rgba {
   const s = clamp(strength);
-  return [below[0] + color[0] * s, below[1] + color[1] * s, below[2] + color[2] * s, clamp(below[3] + s)];
+  return [
+    below[0] + color[0] * s,
+    below[1] + color[1] * s,
+    below[2] + color[2] * s,
+    clamp(below[3] + s),
+  ];
 }
 
 /** Coverage of a shape from its signed distance in pixels (negative inside). */
@@ -93,12 +102,18 @@ function render(width: number, height: number, layers: readonly Layer[]): Uint8A
   const offsets = [0.25, 0.75];
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (const oy of offsets)
         for (const ox of offsets) {
           let c: Rgba = [0, 0, 0, 0];
           for (const layer of layers) c = layer(px + ox, py + oy, c);
-          r += c[0]; g += c[1]; b += c[2]; a += c[3];
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a += c[3];
         }
       const i = (py * width + px) * 4;
       const alpha = a / 4;
@@ -120,31 +135,40 @@ function save(path: string, width: number, height: number, layers: readonly Laye
 }
 
 // Signed distances
-const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r;
+const circle = (cx: number, cy: number, r: number) => (x: number, y: number) =>
+  Math.hypot(x - cx, y - cy) - r;
 const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) => {
   const k = Math.hypot((x - cx) / rx, (y - cy) / ry);
   return (k - 1) * Math.min(rx, ry);
 };
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number) => (x: number, y: number) => {
-  const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const segment = (ax: number, ay: number, bx: number, by: number, r: number) => (x: number, y: number) => {
-  const t = clamp(((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2));
-  return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) - r;
-};
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number) => (x: number, y: number) => {
+    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+const segment =
+  (ax: number, ay: number, bx: number, by: number, r: number) => (x: number, y: number) => {
+    const t = clamp(
+      ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
+    );
+    return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) - r;
+  };
 
 type Distance = (x: number, y: number) => number;
-const fill = (shape: Distance, color: Rgb | ((x: number, y: number) => Rgb), opacity = 1): Layer => (x, y, below) => {
-  const c = cover(shape(x, y));
-  if (c <= 0) return below;
-  return over(below, typeof color === 'function' ? color(x, y) : color, c * opacity);
-};
-const glow = (shape: Distance, color: Rgb, radius: number, strength: number): Layer => (x, y, below) => {
-  const d = Math.max(shape(x, y), 0);
-  return d > radius * 6 ? below : glowOver(below, color, strength * Math.exp(-d / radius));
-};
+const fill =
+  (shape: Distance, color: Rgb | ((x: number, y: number) => Rgb), opacity = 1): Layer =>
+  (x, y, below) => {
+    const c = cover(shape(x, y));
+    if (c <= 0) return below;
+    return over(below, typeof color === 'function' ? color(x, y) : color, c * opacity);
+  };
+const glow =
+  (shape: Distance, color: Rgb, radius: number, strength: number): Layer =>
+  (x, y, below) => {
+    const d = Math.max(shape(x, y), 0);
+    return d > radius * 6 ? below : glowOver(below, color, strength * Math.exp(-d / radius));
+  };
 
 // ---------------------------------------------------------------- a 5×7 pixel font
 
@@ -180,7 +204,14 @@ const GLYPHS: Record<string, readonly string[]> = {
 };
 
 /** Text as rounded pixel blocks; `cell` is one font pixel, (x, y) the top-left corner. */
-function text(content: string, x: number, y: number, cell: number, color: Rgb, align: 'left' | 'center' = 'left'): Layer[] {
+function text(
+  content: string,
+  x: number,
+  y: number,
+  cell: number,
+  color: Rgb,
+  align: 'left' | 'center' = 'left',
+): Layer[] {
   const advance = cell * 6;
   const start = align === 'center' ? x - (content.length * advance - cell) / 2 : x;
   const dots: Distance[] = [];
@@ -233,7 +264,8 @@ function ring(size: number): Layer[] {
     const lit = mixRgb(mixRgb(DEEP, base, light), [1, 1, 1], Math.pow(light, 8) * 0.85);
     return lit;
   };
-  const inner: Distance = (x, y) => Math.abs(Math.hypot(x - c, y - c) - radius * 0.82) - size * 0.004;
+  const inner: Distance = (x, y) =>
+    Math.abs(Math.hypot(x - c, y - c) - radius * 0.82) - size * 0.004;
   const ticks: Distance = (x, y) => {
     const angle = Math.atan2(y - c, x - c);
     const step = (Math.PI * 2) / 48;
@@ -243,7 +275,8 @@ function ring(size: number): Layer[] {
     const sideways = Math.abs(Math.sin(angle - nearest) * r) - size * 0.0035;
     return Math.max(along, sideways);
   };
-  const bead = (angle: number): Distance => circle(c + Math.cos(angle) * radius, c + Math.sin(angle) * radius, tube * 0.42);
+  const bead = (angle: number): Distance =>
+    circle(c + Math.cos(angle) * radius, c + Math.sin(angle) * radius, tube * 0.42);
   const beads = [-0.9, 0.75, 2.2, 3.8].map(bead);
   const beadShape: Distance = (x, y) => Math.min(...beads.map((b) => b(x, y)));
   return [
@@ -346,7 +379,11 @@ function ramp(width: number, height: number): Layer[] {
     const bar = roundRect(x0, top, x0 + barWidth, floor, 16);
     const color = colors[index]!;
     const body = (x: number, y: number): Rgb =>
-      mixRgb(mixRgb(color, [1, 1, 1], 0.25), hex('#050a14'), clamp((y - top) / (floor - top)) * 0.75 + clamp((x - x0) / barWidth) * 0.1);
+      mixRgb(
+        mixRgb(color, [1, 1, 1], 0.25),
+        hex('#050a14'),
+        clamp((y - top) / (floor - top)) * 0.75 + clamp((x - x0) / barWidth) * 0.1,
+      );
     layers.push(glow(bar, color, 18, 0.45), fill(bar, body));
     layers.push(...text(step.rate, x0 + barWidth / 2, top - 70, 8, color, 'center'));
     layers.push(...text(step.users, x0 + barWidth / 2, floor + 26, 5, hex('#8a9bb5'), 'center'));

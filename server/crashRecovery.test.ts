@@ -30,18 +30,16 @@ test('a kill during an ad burst loses no acknowledged ad and counts none twice',
   await service.rpc('admin_set_app_setting', { p_name: 'min_ad_interval_seconds', p_value: '0' });
 
   const user = await signUpTestUser({}, server);
-  const upsert = await user.client
-    .from('profiles')
-    .upsert(
-      {
-        id: user.userId,
-        username: 'Crash',
-        email: user.email,
-        helvox_id: 'HELVOX555111',
-        referral_code: 'HVX555111',
-      },
-      { onConflict: 'id' },
-    );
+  const upsert = await user.client.from('profiles').upsert(
+    {
+      id: user.userId,
+      username: 'Crash',
+      email: user.email,
+      helvox_id: 'HELVOX555111',
+      referral_code: 'HVX555111',
+    },
+    { onConflict: 'id' },
+  );
   expect(upsert.error).toBeNull();
   const { data: session } = await user.client.rpc('start_mining_session').single<{ id: string }>();
   const register = (rewardEventId: string) =>

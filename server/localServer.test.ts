@@ -44,7 +44,9 @@ describe('the server around the API', () => {
 });
 
 test('a page of the project site opened in a browser gets a readable stand-in page', async () => {
-  const response = await fetch(`${testServer().url}/boost-rules/`, { headers: { accept: 'text/html' } });
+  const response = await fetch(`${testServer().url}/boost-rules/`, {
+    headers: { accept: 'text/html' },
+  });
   expect(response.status).toBe(404);
   expect(await response.text()).toContain('/boost-rules/');
 });

@@ -34,10 +34,16 @@ export async function withSettings(
   const listed = await service.rpc('admin_list_app_settings');
   if (listed.error) throw new Error(listed.error.message);
   const before = new Map(
-    ((listed.data as { name: string; value: number }[] | null) ?? []).map((row) => [row.name, row.value]),
+    ((listed.data as { name: string; value: number }[] | null) ?? []).map((row) => [
+      row.name,
+      row.value,
+    ]),
   );
   const set = async (name: string, value: number) => {
-    const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: String(value) });
+    const { error } = await service.rpc('admin_set_app_setting', {
+      p_name: name,
+      p_value: String(value),
+    });
     if (error) throw new Error(error.message);
   };
   for (const [name, value] of Object.entries(values)) await set(name, value);

@@ -171,7 +171,13 @@ export class App {
         this.mining.session.restoreActiveMiningSessionFromServer(),
       loadMiningHistory: () => this.mining.history.loadMiningHistory(),
     };
-    this.loads = { ...NO_LOADS, ...miningLoads, ...createCommunityLoads(ctx), ...boostLoads, ...options.loads };
+    this.loads = {
+      ...NO_LOADS,
+      ...miningLoads,
+      ...createCommunityLoads(ctx),
+      ...boostLoads,
+      ...options.loads,
+    };
     this.profile = createProfileSync(ctx);
     const gateLoads: GateLoads = {
       ...this.loads,
@@ -251,7 +257,8 @@ export class App {
     this.mining.session.processSessionCompletion(...args);
   clearSessionStorage = () => this.mining.session.clearSessionStorage();
   scheduleMiningCompletionNotification: Mining['notifications']['scheduleMiningCompletionNotification'] =
-    (endMs, sessionId) => this.mining.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
+    (endMs, sessionId) =>
+      this.mining.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
   cancelMiningCompletionNotification = () =>
     this.mining.notifications.cancelMiningCompletionNotification();
   readLocalMiningHistory = () => this.mining.history.readLocalMiningHistory();

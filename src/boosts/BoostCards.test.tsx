@@ -60,12 +60,29 @@ test('the HVX CODE card announces a feature that is not there yet', () => {
 
 describe('the NFT card', () => {
   test.each([
-    ['an unexpired boost', { nftBoostPercent: 15, nftBoostExpiresAt: '2026-07-01T00:00:00+00:00' }, 'ACTIVE +15%', '+15%'],
-    ['an expired boost', { nftBoostPercent: 15, nftBoostExpiresAt: '2026-05-01T00:00:00+00:00' }, 'INACTIVE', '+0%'],
-    ['a boost without an expiry', { nftBoostPercent: 15, nftBoostExpiresAt: null }, 'INACTIVE', '+0%'],
+    [
+      'an unexpired boost',
+      { nftBoostPercent: 15, nftBoostExpiresAt: '2026-07-01T00:00:00+00:00' },
+      'ACTIVE +15%',
+      '+15%',
+    ],
+    [
+      'an expired boost',
+      { nftBoostPercent: 15, nftBoostExpiresAt: '2026-05-01T00:00:00+00:00' },
+      'INACTIVE',
+      '+0%',
+    ],
+    [
+      'a boost without an expiry',
+      { nftBoostPercent: 15, nftBoostExpiresAt: null },
+      'INACTIVE',
+      '+0%',
+    ],
   ])('with %s', (_name, state, status, percent) => {
     renderBoosts(state);
-    expect(screen.getByTestId('nft-card')).toHaveTextContent(`NFT BOOST${percent}❖${status}CHECK NFT`);
+    expect(screen.getByTestId('nft-card')).toHaveTextContent(
+      `NFT BOOST${percent}❖${status}CHECK NFT`,
+    );
   });
 
   test('checks while idle, and waits while a check runs', () => {
@@ -82,14 +99,17 @@ test.each([
   [0, '0 / 10', '+0%'],
   [3, '3 / 10', '+15%'],
   [12, '12 / 10', '+50%'],
-])('the referral card at %i active referrals reads %s and %s, and opens referrals', (activeReferrals, count, percent) => {
-  const calls = renderBoosts({ activeReferrals });
-  expect(screen.getByTestId('referral-card')).toHaveTextContent(
-    `REFERRAL BOOST${percent}👥${count}ACTIVEINVITE`,
-  );
-  fireEvent.press(button('Open referrals'));
-  expect(calls).toEqual(['referrals']);
-});
+])(
+  'the referral card at %i active referrals reads %s and %s, and opens referrals',
+  (activeReferrals, count, percent) => {
+    const calls = renderBoosts({ activeReferrals });
+    expect(screen.getByTestId('referral-card')).toHaveTextContent(
+      `REFERRAL BOOST${percent}👥${count}ACTIVEINVITE`,
+    );
+    fireEvent.press(button('Open referrals'));
+    expect(calls).toEqual(['referrals']);
+  },
+);
 
 describe('the streak card', () => {
   test('reads "..." until the first status load ends', () => {
@@ -100,12 +120,22 @@ describe('the streak card', () => {
   });
 
   test('at a streak of 7 the 3- and 7-day chips are reached, and the rewards carry separators', () => {
-    renderBoosts({ isStreakLoading: false, currentStreak: 7, bestStreak: 9, totalStreakRewards: 1350 });
+    renderBoosts({
+      isStreakLoading: false,
+      currentStreak: 7,
+      bestStreak: 9,
+      totalStreakRewards: 1350,
+    });
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('BEST: 9 DAYS')).toBeTruthy();
     expect(screen.getByText('REWARDS: 1,350 HELVOX')).toBeTruthy();
     expect(screen.getByText('+1,000')).toBeTruthy();
-    for (const [days, reached] of [[3, true], [7, true], [15, false], [30, false]] as const) {
+    for (const [days, reached] of [
+      [3, true],
+      [7, true],
+      [15, false],
+      [30, false],
+    ] as const) {
       expect(screen.queryByTestId(`streak-chip-${days}${reached ? '-reached' : ''}`)).toBeTruthy();
     }
     expect(screen.getByText('20/20 Boost Ads + 5/5 Support Ads = 1 streak day')).toBeTruthy();

@@ -6,7 +6,10 @@ import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { CardButton } from './CardButton';
 import { MAX_BOOST_ADS } from './streakRules';
 
-export type BoostRowState = Pick<AppState, 'adsWatched' | 'isAdLoading' | 'isNftChecking' | 'activeReferrals'>;
+export type BoostRowState = Pick<
+  AppState,
+  'adsWatched' | 'isAdLoading' | 'isNftChecking' | 'activeReferrals'
+>;
 export type BoostRowDerived = Pick<
   DerivedValues,
   'adsBoostPercent' | 'effectiveNftBoostPercent' | 'referralBoostPercent'
@@ -26,7 +29,12 @@ export function BoostRow({ state, derived, actions }: Props) {
   const nftActive = derived.effectiveNftBoostPercent > 0;
   return (
     <View style={styles.row}>
-      <BoostCard title="ADS BOOST (24H)" percent={derived.adsBoostPercent} icon="▶" testID="ads-card">
+      <BoostCard
+        title="ADS BOOST (24H)"
+        percent={derived.adsBoostPercent}
+        icon="▶"
+        testID="ads-card"
+      >
         <Text style={styles.figure}>{`${state.adsWatched} / 20`}</Text>
         <Text style={styles.caption}>DAILY ADS</Text>
         <CardButton

@@ -36,7 +36,9 @@ test('the code as stored, the figures, the account link and the controls', () =>
   expect(screen.getByText('+15%')).toBeTruthy();
   expect(screen.getByText('You joined with referral code: HVX654321')).toBeTruthy();
   expect(
-    screen.getByText('3. After that user starts at least one 24h mining session, the referral becomes active.'),
+    screen.getByText(
+      '3. After that user starts at least one 24h mining session, the referral becomes active.',
+    ),
   ).toBeTruthy();
   fireEvent.press(screen.getByText('SHARE INVITE'));
   fireEvent.press(screen.getByText('SEE MORE ›'));

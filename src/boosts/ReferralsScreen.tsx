@@ -44,7 +44,11 @@ export function ReferralsScreen({ state, referralBoostPercent, navigate, onShare
       </View>
 
       <View style={styles.figures}>
-        <Figure label="ACTIVE REFERRALS" value={String(state.activeReferrals)} note="BOOST MAX +50%" />
+        <Figure
+          label="ACTIVE REFERRALS"
+          value={String(state.activeReferrals)}
+          note="BOOST MAX +50%"
+        />
         <Figure label="LIFETIME BOOST" value={`+${referralBoostPercent}%`} note="+5% EACH" />
       </View>
 

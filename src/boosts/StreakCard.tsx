@@ -41,9 +41,7 @@ export function StreakCard({ state }: Props) {
         })}
       </View>
       <View style={styles.footer}>
-        <Text style={boostStyles.label}>
-          {`BEST: ${loading ? '...' : state.bestStreak} DAYS`}
-        </Text>
+        <Text style={boostStyles.label}>{`BEST: ${loading ? '...' : state.bestStreak} DAYS`}</Text>
         <Text style={boostStyles.label}>
           {`REWARDS: ${loading ? '...' : groupedAmount(state.totalStreakRewards)} HELVOX`}
         </Text>

@@ -54,7 +54,12 @@ export function WalletCard({ state, onChangeAddress, onToggleLock }: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   standard: { color: colors.grey },
   badge: {
     paddingHorizontal: space.sm,

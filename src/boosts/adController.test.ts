@@ -67,7 +67,9 @@ const adCalls = (test: BoostsTestApp) =>
 
 /** A tap that passes every guard, its ad loaded and shown. */
 async function tapAndShow(test: Setup, mode: 'boost' | 'support' = 'boost') {
-  await (mode === 'boost' ? test.controller.handleWatchAd() : test.controller.handleSupportHelvoxAd());
+  await (mode === 'boost'
+    ? test.controller.handleWatchAd()
+    : test.controller.handleSupportHelvoxAd());
   test.ports.ads.rewarded().events().onLoaded({});
   await settle();
   const record = test.app.fields.pendingAdReward;
@@ -116,7 +118,13 @@ describe('initialisation', () => {
 });
 
 describe('the guards of the two buttons, in their order', () => {
-  type Case = [string, Parameters<typeof setup>[0], (test: Setup) => void, string[] | null, string[] | null];
+  type Case = [
+    string,
+    Parameters<typeof setup>[0],
+    (test: Setup) => void,
+    string[] | null,
+    string[] | null,
+  ];
   const cases: Case[] = [
     ['an ad already loading', {}, (t) => t.app.set.setIsAdLoading(true), null, null],
     [
@@ -191,8 +199,18 @@ describe('the guards of the two buttons, in their order', () => {
 
 describe('starting an ad view', () => {
   test.each([
-    ['handleWatchAd', 'boost', /^6f1c2d3e-4a5b-4c6d-8e7f-a0b1c2d3e4f5:\d{13}:[0-9a-z]{10}$/, 'Loading HELVOX LevelPlay Rewarded Ad...'],
-    ['handleSupportHelvoxAd', 'support', /^6f1c2d3e-4a5b-4c6d-8e7f-a0b1c2d3e4f5:support:\d{13}:[0-9a-z]{10}$/, 'Loading HELVOX Support Rewarded Ad...'],
+    [
+      'handleWatchAd',
+      'boost',
+      /^6f1c2d3e-4a5b-4c6d-8e7f-a0b1c2d3e4f5:\d{13}:[0-9a-z]{10}$/,
+      'Loading HELVOX LevelPlay Rewarded Ad...',
+    ],
+    [
+      'handleSupportHelvoxAd',
+      'support',
+      /^6f1c2d3e-4a5b-4c6d-8e7f-a0b1c2d3e4f5:support:\d{13}:[0-9a-z]{10}$/,
+      'Loading HELVOX Support Rewarded Ad...',
+    ],
   ] as const)('%s records a %s view and asks for an ad', async (handler, mode, idForm, logLine) => {
     const test = await setup();
     await test.controller[handler]();
@@ -216,22 +234,35 @@ describe('starting an ad view', () => {
   });
 
   test.each([
-    ['handleWatchAd', 'HELVOX ADS', 'LevelPlay rewarded load exception:', 'Rewarded ad could not be loaded. Please try again.'],
-    ['handleSupportHelvoxAd', 'SUPPORT HELVOX', 'HELVOX Support rewarded load exception:', 'The ad could not be loaded. Please try again.'],
-  ] as const)('%s: a load that fails at once ends the view', async (handler, title, logLine, fallback) => {
-    for (const [error, message] of [
-      [new Error('SDK busy'), 'SDK busy'],
-      [new Error(''), fallback],
-    ] as const) {
-      const test = await setup();
-      test.ports.ads.rewarded().failLoadWith = error;
-      await test.controller[handler]();
-      expect(lastAlert(test)).toMatchObject({ title, message });
-      expect(test.app.fields.pendingAdReward).toBeNull();
-      expect(test.app.getState().isAdLoading).toBe(false);
-      expect(test.ports.logLines.some((line) => line.startsWith(logLine))).toBe(true);
-    }
-  });
+    [
+      'handleWatchAd',
+      'HELVOX ADS',
+      'LevelPlay rewarded load exception:',
+      'Rewarded ad could not be loaded. Please try again.',
+    ],
+    [
+      'handleSupportHelvoxAd',
+      'SUPPORT HELVOX',
+      'HELVOX Support rewarded load exception:',
+      'The ad could not be loaded. Please try again.',
+    ],
+  ] as const)(
+    '%s: a load that fails at once ends the view',
+    async (handler, title, logLine, fallback) => {
+      for (const [error, message] of [
+        [new Error('SDK busy'), 'SDK busy'],
+        [new Error(''), fallback],
+      ] as const) {
+        const test = await setup();
+        test.ports.ads.rewarded().failLoadWith = error;
+        await test.controller[handler]();
+        expect(lastAlert(test)).toMatchObject({ title, message });
+        expect(test.app.fields.pendingAdReward).toBeNull();
+        expect(test.app.getState().isAdLoading).toBe(false);
+        expect(test.ports.logLines.some((line) => line.startsWith(logLine))).toBe(true);
+      }
+    },
+  );
 });
 
 describe('the ad events', () => {
@@ -253,9 +284,21 @@ describe('the ad events', () => {
 
   type Failure = [string, (test: Setup) => void, string];
   test.each<Failure>([
-    ['not ready', (t) => void (t.ports.ads.rewarded().ready = false), 'The rewarded ad is not ready yet. Please try again.'],
-    ['ready query fails', (t) => void (t.ports.ads.rewarded().failReadyWith = new Error('bridge gone')), 'bridge gone'],
-    ['show fails without a message', (t) => void (t.ports.ads.rewarded().failShowWith = new Error('')), 'Rewarded ad could not be opened. Please try again.'],
+    [
+      'not ready',
+      (t) => void (t.ports.ads.rewarded().ready = false),
+      'The rewarded ad is not ready yet. Please try again.',
+    ],
+    [
+      'ready query fails',
+      (t) => void (t.ports.ads.rewarded().failReadyWith = new Error('bridge gone')),
+      'bridge gone',
+    ],
+    [
+      'show fails without a message',
+      (t) => void (t.ports.ads.rewarded().failShowWith = new Error('')),
+      'Rewarded ad could not be opened. Please try again.',
+    ],
   ])('a loaded ad that cannot be shown (%s) ends the view', async (_name, arrange, message) => {
     const test = await setup();
     arrange(test);
@@ -268,7 +311,10 @@ describe('the ad events', () => {
   });
 
   test.each([
-    [{ errorCode: 509, errorMessage: 'No fill', adUnitId: 'demorewarded0001' }, 'Error Code: 509\nMessage: No fill\nAd Unit: demorewarded0001'],
+    [
+      { errorCode: 509, errorMessage: 'No fill', adUnitId: 'demorewarded0001' },
+      'Error Code: 509\nMessage: No fill\nAd Unit: demorewarded0001',
+    ],
     [{ errorCode: 0, message: 'general' }, 'Error Code: 0\nMessage: general\nAd Unit: unknown'],
     [{}, 'Error Code: unknown\nMessage: unknown\nAd Unit: unknown'],
   ])('a failed load ends the view with its error record %j', async (error, message) => {
@@ -367,17 +413,27 @@ describe('the reward', () => {
 
   test.each([
     [new Error('Mining session not found.'), 'Mining session not found.'],
-    [{ code: 'P0001' }, 'The ad was completed, but the reward could not be registered. Please try again.'],
-  ])('a failed registration drops the record and alerts under HELVOX ADS', async (error, message) => {
-    const test = await setup();
-    await tapAndShow(test, 'support');
-    test.ports.ads.rewarded().events().onRewarded({}, {});
-    test.answers[0].reject(error);
-    await settle();
-    expect(lastAlert(test)).toMatchObject({ title: 'HELVOX ADS', message });
-    expect(test.app.fields.pendingAdReward).toBeNull();
-    expect(test.ports.logLines.some((line) => line.startsWith('Rewarded ad backend registration error:'))).toBe(true);
-  });
+    [
+      { code: 'P0001' },
+      'The ad was completed, but the reward could not be registered. Please try again.',
+    ],
+  ])(
+    'a failed registration drops the record and alerts under HELVOX ADS',
+    async (error, message) => {
+      const test = await setup();
+      await tapAndShow(test, 'support');
+      test.ports.ads.rewarded().events().onRewarded({}, {});
+      test.answers[0].reject(error);
+      await settle();
+      expect(lastAlert(test)).toMatchObject({ title: 'HELVOX ADS', message });
+      expect(test.app.fields.pendingAdReward).toBeNull();
+      expect(
+        test.ports.logLines.some((line) =>
+          line.startsWith('Rewarded ad backend registration error:'),
+        ),
+      ).toBe(true);
+    },
+  );
 
   test('a tap while a registration runs makes a new record, which the ending registration leaves in place', async () => {
     const test = await setup();

@@ -90,7 +90,10 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     } catch (error) {
       endView();
       log.write('LevelPlay rewarded show error:', error);
-      alerts.show(ADS_TITLE, errorMessage(error) || 'Rewarded ad could not be opened. Please try again.');
+      alerts.show(
+        ADS_TITLE,
+        errorMessage(error) || 'Rewarded ad could not be opened. Please try again.',
+      );
     }
   }
 

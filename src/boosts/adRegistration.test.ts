@@ -120,7 +120,7 @@ describe('boost ads', () => {
     expect(jumped.ports.store.values.has(DeviceKeys.ad5Time)).toBe(false);
   });
 
-  test("a refusal of the server fails the registration and leaves the counts as they were", async () => {
+  test('a refusal of the server fails the registration and leaves the counts as they were', async () => {
     const test = await miner();
     await expect(
       test.app.registerCompletedRewardedAd(randomUUID(), randomUUID()),

@@ -29,7 +29,9 @@ describe('SHARE INVITE', () => {
     expect(ports.share.shared).toEqual([
       {
         title: 'Join HELVOX',
-        message: expect.stringContaining('My referral code: HVX654321\nDownload: http://127.0.0.1:9/download/'),
+        message: expect.stringContaining(
+          'My referral code: HVX654321\nDownload: http://127.0.0.1:9/download/',
+        ),
       },
     ]);
     expect(ports.alertsShown).toEqual([]);
@@ -39,7 +41,12 @@ describe('SHARE INVITE', () => {
   test.each([
     ['no code', '', null, 'Your referral code is not available yet.'],
     ['a blank code', '   ', null, 'Your referral code is not available yet.'],
-    ['a failing sheet', 'HVX111111', new Error('no sheet'), 'The invite could not be shared. Please try again.'],
+    [
+      'a failing sheet',
+      'HVX111111',
+      new Error('no sheet'),
+      'The invite could not be shared. Please try again.',
+    ],
   ])('%s alerts', async (_name, code, failure, message) => {
     const { app, ports } = boostsTestApp();
     app.set.setReferralCode(code);

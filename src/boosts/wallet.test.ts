@@ -81,7 +81,9 @@ describe('the wallet lock', () => {
     expect(user.app.getState()).toMatchObject({ isWalletLocked: true, walletAddress: typed });
     expect(user.ports.store.values.get(DeviceKeys.userWallet)).toBe(typed.trim());
     expect(user.ports.store.values.get(DeviceKeys.walletLocked)).toBe('true');
-    expect(messages(user)).toEqual([['Success', 'ERC-20 address verified and saved successfully!']]);
+    expect(messages(user)).toEqual([
+      ['Success', 'ERC-20 address verified and saved successfully!'],
+    ]);
     const { data } = await createServiceClient()
       .from('profiles')
       .select('wallet_address')
@@ -184,12 +186,30 @@ test.each([
   [null, 'No HELVOX NFT Boost found in this wallet.'],
   [{ success: false }, 'No HELVOX NFT Boost found in this wallet.'],
   [{ success: false, message: 'Try later.' }, 'Try later.'],
-  [{ success: true, alreadyActive: true, totalNftBoost: 0 }, 'No HELVOX NFT Boost found in this wallet.'],
-  [{ success: true, alreadyActive: true, boostPercent: 12.5 }, 'NFT Boost is already active: +12.5%'],
-  [{ success: true, totalNftBoost: 0, boostPercent: 5 }, 'HELVOX NFT verified. Total NFT Boost: +0%'],
-  [{ success: true, totalNftBoost: null, boostPercent: '7' }, 'HELVOX NFT verified. Total NFT Boost: +7%'],
-  [{ success: true, activated: [{}], totalNftBoost: 10 }, '1 new NFT boost activated. Total NFT Boost: +10%'],
-  [{ success: true, activated: 'two', totalNftBoost: 10 }, 'HELVOX NFT verified. Total NFT Boost: +10%'],
+  [
+    { success: true, alreadyActive: true, totalNftBoost: 0 },
+    'No HELVOX NFT Boost found in this wallet.',
+  ],
+  [
+    { success: true, alreadyActive: true, boostPercent: 12.5 },
+    'NFT Boost is already active: +12.5%',
+  ],
+  [
+    { success: true, totalNftBoost: 0, boostPercent: 5 },
+    'HELVOX NFT verified. Total NFT Boost: +0%',
+  ],
+  [
+    { success: true, totalNftBoost: null, boostPercent: '7' },
+    'HELVOX NFT verified. Total NFT Boost: +7%',
+  ],
+  [
+    { success: true, activated: [{}], totalNftBoost: 10 },
+    '1 new NFT boost activated. Total NFT Boost: +10%',
+  ],
+  [
+    { success: true, activated: 'two', totalNftBoost: 10 },
+    'HELVOX NFT verified. Total NFT Boost: +10%',
+  ],
 ])('the answer %j reads %j', (answer, message) => {
   expect(nftAnswerMessage(answer)).toBe(message);
 });

@@ -224,7 +224,11 @@ describe('passed by the app by design: the server keeps it as plain text or refu
       { password: MB('p') },
       `Request body is larger than ${MEGABYTE} bytes.`,
     ],
-    ['a NUL in the e-mail', { email: `a\u0000${uniqueEmail()}` }, 'Text may not contain NUL characters.'],
+    [
+      'a NUL in the e-mail',
+      { email: `a\u0000${uniqueEmail()}` },
+      'Text may not contain NUL characters.',
+    ],
     [
       'a semicolon in the e-mail',
       { email: `a;${uniqueEmail()}` },

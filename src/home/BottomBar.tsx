@@ -63,7 +63,13 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 18, color: colors.grey },
   currentIcon: { color: colors.accent },
-  label: { marginTop: 2, fontSize: 9, fontWeight: weight.heavy, letterSpacing: 1, color: colors.grey },
+  label: {
+    marginTop: 2,
+    fontSize: 9,
+    fontWeight: weight.heavy,
+    letterSpacing: 1,
+    color: colors.grey,
+  },
   currentLabel: { color: colors.accent },
   badge: {
     marginTop: -34,

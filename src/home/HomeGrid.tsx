@@ -24,12 +24,29 @@ export const GRID_TILES: readonly (readonly [Tile, Tile])[] = [
     { title: 'HISTORY', subtitle: 'View your mining', icon: '🕒', action: 'openHistory' },
   ],
   [
-    { title: 'CODE STORE', subtitle: 'Activate HVX Code', icon: '🧬', action: 'showCodeStoreComingSoon' },
+    {
+      title: 'CODE STORE',
+      subtitle: 'Activate HVX Code',
+      icon: '🧬',
+      action: 'showCodeStoreComingSoon',
+    },
     { title: 'NFT STORE', subtitle: 'Buy boost NFT', icon: '💎', action: 'openNftStore' },
   ],
   [
-    { title: 'BOOST RULES', subtitle: 'How boosts work', icon: '⚡', badge: 'NEW', action: 'openBoostRules' },
-    { title: 'FAQ & HELP', subtitle: 'Beta support forum', icon: '❓', badge: 'NEW', action: 'openFaqHelp' },
+    {
+      title: 'BOOST RULES',
+      subtitle: 'How boosts work',
+      icon: '⚡',
+      badge: 'NEW',
+      action: 'openBoostRules',
+    },
+    {
+      title: 'FAQ & HELP',
+      subtitle: 'Beta support forum',
+      icon: '❓',
+      badge: 'NEW',
+      action: 'openFaqHelp',
+    },
   ],
 ];
 
@@ -75,7 +92,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.85, borderColor: colors.accent },
-  title: { color: colors.text, fontSize: 13, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  title: {
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   subtitle: { marginTop: 3, color: colors.textMuted, fontSize: 11 },
   icon: { marginTop: space.sm, fontSize: 26 },
   badge: {

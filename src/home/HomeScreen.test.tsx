@@ -78,12 +78,15 @@ test.each([
   [10, 0, ['green', 'blue']],
   [20, 0, ['green', 'blue', 'dark']],
   [0, 5, ['red']],
-])('%i boost and %i support ads light %j; the others stay dim', (adsWatched, supportAdsWatched, lit) => {
-  const { app } = fakeApp({ adsWatched, supportAdsWatched });
-  render(<HomeRoute app={app} ring={ring} />);
-  for (const name of ['dark', 'green', 'blue', 'red'])
-    expect(opacityOf(`codonaut-${name}`)).toBe(lit.includes(name) ? 1 : 0.35);
-});
+])(
+  '%i boost and %i support ads light %j; the others stay dim',
+  (adsWatched, supportAdsWatched, lit) => {
+    const { app } = fakeApp({ adsWatched, supportAdsWatched });
+    render(<HomeRoute app={app} ring={ring} />);
+    for (const name of ['dark', 'green', 'blue', 'red'])
+      expect(opacityOf(`codonaut-${name}`)).toBe(lit.includes(name) ? 1 : 0.35);
+  },
+);
 
 test('all four lit leave their rest places for the orbit around the centre', () => {
   const { app } = fakeApp({ adsWatched: 20, supportAdsWatched: 5 });
@@ -100,7 +103,14 @@ test('tiles, the bottom bar and the artwork card lead where they should', () => 
   const { app, calls } = fakeApp();
   render(<HomeRoute app={app} ring={ring} />);
   app.fields.boostSourcesOffsetY = 900;
-  for (const text of ['REFERRALS', 'HISTORY', 'CODE STORE', 'NFT STORE', 'BOOST RULES', 'FAQ & HELP'])
+  for (const text of [
+    'REFERRALS',
+    'HISTORY',
+    'CODE STORE',
+    'NFT STORE',
+    'BOOST RULES',
+    'FAQ & HELP',
+  ])
     fireEvent.press(screen.getAllByText(text)[0]!);
   fireEvent.press(screen.getByText('⌂'));
   fireEvent.press(screen.getByText('MINING'));
@@ -135,6 +145,10 @@ test('the home screen registers its scroll view while it is shown', () => {
 
 test('a screen name outside the eight draws home', () => {
   expect(
-    chooseScreen({ isAuthLoading: false, isAuthenticated: true, currentScreen: 'nowhere' as never }),
+    chooseScreen({
+      isAuthLoading: false,
+      isAuthenticated: true,
+      currentScreen: 'nowhere' as never,
+    }),
   ).toBe('home');
 });

@@ -19,16 +19,16 @@ import type { StateSource } from './stateSource';
 
 export type HomeActions = StateSource &
   BoostHomeActions & {
-  openHelvoxX(): void;
-  readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress'>;
-  readonly fields: { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };
-  toggleMining(): void;
-  scrollHomeTo(y?: number, offset?: number): void;
-  showCodeStoreComingSoon(): void;
-  openNftStore(): void;
-  openBoostRules(): void;
-  openFaqHelp(): void;
-};
+    openHelvoxX(): void;
+    readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress'>;
+    readonly fields: { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };
+    toggleMining(): void;
+    scrollHomeTo(y?: number, offset?: number): void;
+    showCodeStoreComingSoon(): void;
+    openNftStore(): void;
+    openBoostRules(): void;
+    openFaqHelp(): void;
+  };
 
 /** What home draws from: everything but the two fields the ticker changes every second. */
 export type HomeState = Omit<AppState, 'sessionMined' | 'timeLeftSeconds'>;

@@ -3,13 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import ringImage from '../../assets/hvx-3d-ring.png';
 import { Codonaut } from './Codonaut';
 import type { CodonautName } from './ringGeometry';
-import {
-  CENTRE_AREA,
-  CODONAUTS,
-  GLOW_RING_SIZE,
-  RING_IMAGE_SIZE,
-  RING_SIZE,
-} from './ringGeometry';
+import { CENTRE_AREA, CODONAUTS, GLOW_RING_SIZE, RING_IMAGE_SIZE, RING_SIZE } from './ringGeometry';
 import type { RingValues } from './ringMotion';
 import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
@@ -24,7 +18,13 @@ type Props = {
 };
 
 /** The ring: glow, ring image, the amounts and START in its centre, the four Codonauts above. */
-export const MiningRing = memo(function MiningRing({ source, values, lit, allLit, onStart }: Props) {
+export const MiningRing = memo(function MiningRing({
+  source,
+  values,
+  lit,
+  allLit,
+  onStart,
+}: Props) {
   const spin = useMemo(
     () => values.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [values.rotation],
@@ -87,4 +87,3 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
 });
-

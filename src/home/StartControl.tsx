@@ -22,7 +22,11 @@ export function StartControl({ source, onPress }: { source: StateSource; onPress
       accessibilityRole="button"
       accessibilityLabel={isMining ? 'Mining session running' : 'Start mining'}
       onPress={onPress}
-      style={({ pressed }) => [styles.circle, isMining && styles.glowing, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.circle,
+        isMining && styles.glowing,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={styles.state}>{isMining ? 'MINING' : 'START'}</Text>
       <Text style={styles.countdown}>{countdownText(isMining, timeLeftSeconds)}</Text>

@@ -3,7 +3,10 @@ import type { CodonautName } from './ringGeometry';
 type Counts = { readonly adsWatched: number; readonly supportAdsWatched: number };
 
 /** Which Codonauts the session's ad counts have lit. */
-export function litCodonauts({ adsWatched, supportAdsWatched }: Counts): Record<CodonautName, boolean> {
+export function litCodonauts({
+  adsWatched,
+  supportAdsWatched,
+}: Counts): Record<CodonautName, boolean> {
   return {
     green: adsWatched >= 5,
     blue: adsWatched >= 10,

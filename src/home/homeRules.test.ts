@@ -34,9 +34,11 @@ test.each([
   [20, 5, ['green', 'blue', 'dark', 'red']],
 ])('%i boost ads and %i support ads light %j', (adsWatched, supportAdsWatched, lit) => {
   const flags = litCodonauts({ adsWatched, supportAdsWatched });
-  expect(Object.keys(flags).filter((name) => flags[name as keyof typeof flags]).sort()).toEqual(
-    [...lit].sort(),
-  );
+  expect(
+    Object.keys(flags)
+      .filter((name) => flags[name as keyof typeof flags])
+      .sort(),
+  ).toEqual([...lit].sort());
   expect(allCodonautsLit({ adsWatched, supportAdsWatched })).toBe(lit.length === 4);
 });
 

@@ -67,7 +67,8 @@ test('the code store says it is coming soon', () => {
   expect(ports.alertsShown).toEqual([
     {
       title: 'HELVOX CODE STORE',
-      message: 'COMING SOON\n\nHVX Code activation will be available with official HELVOX pendants.',
+      message:
+        'COMING SOON\n\nHVX Code activation will be available with official HELVOX pendants.',
       buttons: [],
     },
   ]);

@@ -29,7 +29,12 @@ function loopFrom(value: Animated.Value, from: number, steps: Animated.Composite
   );
 }
 
-function step(value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) {
+function step(
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+  easing: (t: number) => number,
+) {
   return Animated.timing(value, { toValue, duration, easing, useNativeDriver });
 }
 
@@ -37,7 +42,12 @@ export function createRingAnimator(): RingAnimator {
   const values: RingValues = {
     rotation: new Animated.Value(0),
     pulse: new Animated.Value(1),
-    float: [new Animated.Value(0), new Animated.Value(0), new Animated.Value(0), new Animated.Value(0)],
+    float: [
+      new Animated.Value(0),
+      new Animated.Value(0),
+      new Animated.Value(0),
+      new Animated.Value(0),
+    ],
     orbit: new Animated.Value(0),
   };
   const standardEase = Easing.inOut(Easing.ease);

@@ -3,7 +3,9 @@ import type { StateStore } from '../app/stateStore';
 import type { RingMotion } from './ringMotionTypes';
 
 /** All four Codonauts are lit: 20 boost ads and 5 support ads in the session. */
-export function allCodonautsLit(state: Pick<AppState, 'adsWatched' | 'supportAdsWatched'>): boolean {
+export function allCodonautsLit(
+  state: Pick<AppState, 'adsWatched' | 'supportAdsWatched'>,
+): boolean {
   return state.adsWatched >= 20 && state.supportAdsWatched >= 5;
 }
 

@@ -19,7 +19,10 @@ test('the figures and one card per entry', () => {
     <HistoryScreen
       state={{
         isHistoryLoading: false,
-        miningHistory: [entry({}), entry({ id: 'b', mined_amount: 0.5, duration_hours: 0, session_ended_at: '' })],
+        miningHistory: [
+          entry({}),
+          entry({ id: 'b', mined_amount: 0.5, duration_hours: 0, session_ended_at: '' }),
+        ],
       }}
       onHome={() => {}}
       onRefresh={onRefresh}
@@ -40,7 +43,11 @@ test.each([
   [false, 'NO COMPLETED SESSIONS YET'],
 ])('loading %p shows %s', (isHistoryLoading, text) => {
   render(
-    <HistoryScreen state={{ isHistoryLoading, miningHistory: [] }} onHome={() => {}} onRefresh={() => {}} />,
+    <HistoryScreen
+      state={{ isHistoryLoading, miningHistory: [] }}
+      onHome={() => {}}
+      onRefresh={() => {}}
+    />,
   );
   expect(screen.getByText(text)).toBeTruthy();
 });

@@ -63,7 +63,12 @@ export function HistoryScreen({ state, onHome, onRefresh }: Props) {
       onHome={onHome}
       right={
         <Pressable accessibilityRole="button" onPress={onRefresh}>
-          <Text style={styles.refresh} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          <Text
+            style={styles.refresh}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.7}
+          >
             REFRESH
           </Text>
         </Pressable>
@@ -114,8 +119,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  figureLabel: { color: colors.textMuted, fontSize: 10, fontWeight: weight.heavy, letterSpacing: 1 },
-  figureValue: { marginTop: space.xs, color: colors.accent, fontSize: 22, fontWeight: weight.heavy },
+  figureLabel: {
+    color: colors.textMuted,
+    fontSize: 10,
+    fontWeight: weight.heavy,
+    letterSpacing: 1,
+  },
+  figureValue: {
+    marginTop: space.xs,
+    color: colors.accent,
+    fontSize: 22,
+    fontWeight: weight.heavy,
+  },
   figureUnit: { color: colors.hint, fontSize: 10, fontWeight: weight.bold, letterSpacing: 2 },
   notice: {
     alignItems: 'center',
@@ -137,7 +152,12 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   cardHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
-  date: { color: colors.text, fontSize: 13, fontWeight: weight.heavy, letterSpacing: tracking.label },
+  date: {
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: weight.heavy,
+    letterSpacing: tracking.label,
+  },
   completed: { color: colors.green, fontSize: 11, fontWeight: weight.heavy },
   line: { flexDirection: 'row', justifyContent: 'space-between' },
   key: { color: colors.textMuted, fontSize: 11, fontWeight: weight.bold, letterSpacing: 1 },

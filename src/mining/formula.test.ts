@@ -4,11 +4,7 @@ const S = Date.UTC(2026, 4, 1);
 const H = 3600000;
 const E = S + 24 * H;
 
-type Case = [
-  name: string,
-  args: Parameters<typeof calculateSegmentedMined>,
-  expected: number,
-];
+type Case = [name: string, args: Parameters<typeof calculateSegmentedMined>, expected: number];
 
 // The worked session: 5th ad at +2 h, 10th at +5 h, 20th at +10 h, 3 referrals, 10 % NFT.
 const ads = [S + 2 * H, S + 5 * H, S + 10 * H] as const;
@@ -28,10 +24,26 @@ const cases: Case[] = [
   ['a missing start', [E, null, E, ...ads, 3, 10], 0],
   ['a zero end', [E, S, 0, ...ads, 3, 10], 0],
   // 1 h at 1, then 1.1 to U: the 10th ad before the 5th never switches on 1.2 or 1.5.
-  ['a 10th ad earlier than the 5th', [S + 3 * H, S, E, S + H, S + 0.5 * H, S + 2 * H, 0], 3600 * BASE_RATE_PER_SECOND * (1 + 2 * 1.1)],
-  ['a milestone before the start is ignored', [S + 2 * H, S, E, S - H, null, null, 0], 2 * 3600 * BASE_RATE_PER_SECOND],
-  ['a milestone at U is reached at U', [S + 2 * H, S, E, S + 2 * H, null, null, 0], 2 * 3600 * BASE_RATE_PER_SECOND],
-  ['a milestone after U does not count yet', [S + H, S, E, S + 2 * H, null, null, 0], 3600 * BASE_RATE_PER_SECOND],
+  [
+    'a 10th ad earlier than the 5th',
+    [S + 3 * H, S, E, S + H, S + 0.5 * H, S + 2 * H, 0],
+    3600 * BASE_RATE_PER_SECOND * (1 + 2 * 1.1),
+  ],
+  [
+    'a milestone before the start is ignored',
+    [S + 2 * H, S, E, S - H, null, null, 0],
+    2 * 3600 * BASE_RATE_PER_SECOND,
+  ],
+  [
+    'a milestone at U is reached at U',
+    [S + 2 * H, S, E, S + 2 * H, null, null, 0],
+    2 * 3600 * BASE_RATE_PER_SECOND,
+  ],
+  [
+    'a milestone after U does not count yet',
+    [S + H, S, E, S + 2 * H, null, null, 0],
+    3600 * BASE_RATE_PER_SECOND,
+  ],
   ['a negative NFT percent counts as 0', [E, S, E, null, null, null, 0, -40], 100],
   ['a missing referral count adds nothing', [E, S, E, null, null, null, undefined], 100],
 ];

@@ -34,7 +34,11 @@ describe('history rules', () => {
     ['a 20th-ad time alone', { ad20Time: 3 }, 50],
     ['12 referrals', { activeReferrals: 12 }, 50],
     ['negative referrals and NFT', { activeReferrals: -2, nftBoostPercent: -5 }, 0],
-    ['ads, referrals and NFT together', { ad5Time: 1, activeReferrals: 3, nftBoostPercent: 25 }, 50],
+    [
+      'ads, referrals and NFT together',
+      { ad5Time: 1, activeReferrals: 3, nftBoostPercent: 25 },
+      50,
+    ],
   ])('total boost: %s', (_name, parts, expected) => {
     expect(totalBoostOf(parts)).toBe(expected);
   });
@@ -70,7 +74,11 @@ describe('history rules', () => {
 
   test('unreadable times are compared as written', () => {
     const a = entry('soon', 'later', 'a');
-    expect(mergeMiningHistory([a], [entry('soon', 'later', 'b'), entry('soon', 'never', 'c')]).map((e) => e.id)).toEqual(['a', 'c']);
+    expect(
+      mergeMiningHistory([a], [entry('soon', 'later', 'b'), entry('soon', 'never', 'c')]).map(
+        (e) => e.id,
+      ),
+    ).toEqual(['a', 'c']);
   });
 });
 
@@ -106,7 +114,9 @@ describe('saving and loading against the server', () => {
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
     expect(local.map((e: HistoryEntry) => [e.mined_amount, e.total_boost])).toEqual([[2, 0]]);
     // The server keeps the first record of the session and refuses the repeat.
-    expect(ports.logLines.filter((line) => line.startsWith('Mining history insert error:'))).toHaveLength(1);
+    expect(
+      ports.logLines.filter((line) => line.startsWith('Mining history insert error:')),
+    ).toHaveLength(1);
     await history.loadMiningHistory();
     expect(app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([1]);
     app.dispose();
@@ -136,7 +146,9 @@ describe('saving and loading against the server', () => {
     const [start, end] = sessionTimes();
     // The server refuses a negative amount; the device keeps what it computed.
     await history.saveMiningHistory(start, end, -1);
-    expect(ports.logLines.some((line) => line.startsWith('Mining history insert error:'))).toBe(true);
+    expect(ports.logLines.some((line) => line.startsWith('Mining history insert error:'))).toBe(
+      true,
+    );
     await history.loadMiningHistory();
     expect(app.getState().miningHistory).toEqual([localHistoryEntry(start, end, -1, 0)]);
     app.dispose();
@@ -147,9 +159,17 @@ describe('saving and loading against the server', () => {
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
     await history.saveMiningHistory(start, end, 4);
-    expect(ports.logLines.some((line) => line.startsWith('Mining history: authenticated user not found.'))).toBe(true);
+    expect(
+      ports.logLines.some((line) =>
+        line.startsWith('Mining history: authenticated user not found.'),
+      ),
+    ).toBe(true);
     await history.loadMiningHistory();
-    expect(ports.logLines.some((line) => line.startsWith('Mining history load: authenticated user not found.'))).toBe(true);
+    expect(
+      ports.logLines.some((line) =>
+        line.startsWith('Mining history load: authenticated user not found.'),
+      ),
+    ).toBe(true);
     expect(app.getState().miningHistory).toHaveLength(1);
     app.dispose();
   });

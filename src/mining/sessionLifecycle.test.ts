@@ -13,7 +13,12 @@ import {
   referralCountOf,
   type MiningSession,
 } from './sessionLifecycle';
-import { miningTestApp, newUser, portsAtRealTime, type MiningTestApp } from './testing/miningTestApp';
+import {
+  miningTestApp,
+  newUser,
+  portsAtRealTime,
+  type MiningTestApp,
+} from './testing/miningTestApp';
 
 // A session's whole life with the real client on the local server, whose sessions last a
 // few seconds in the tests; the app's own clock is moved by the test.
@@ -23,7 +28,11 @@ applyTestSettings();
 type Running = MiningTestApp & { mining: MiningSession; spins: () => number };
 
 async function miningApp(
-  options: { user?: Awaited<ReturnType<typeof newUser>>; ports?: MemoryPorts; notifications?: MemoryNotifications } = {},
+  options: {
+    user?: Awaited<ReturnType<typeof newUser>>;
+    ports?: MemoryPorts;
+    notifications?: MemoryNotifications;
+  } = {},
 ): Promise<Running> {
   const base = await miningTestApp(options);
   let spins = 0;
@@ -32,7 +41,9 @@ async function miningApp(
     history: createMiningHistory(base.ctx),
     loadSupabaseProfile: (user) => base.app.loadSupabaseProfile(user),
     getSupportAdCount: async (sessionId) => {
-      const { data, error } = await base.app.backend.rpc('get_support_ad_count', { p_session_id: sessionId });
+      const { data, error } = await base.app.backend.rpc('get_support_ad_count', {
+        p_session_id: sessionId,
+      });
       if (error) throw error;
       return Number(data);
     },
@@ -55,7 +66,11 @@ async function reachEnd(running: Running): Promise<void> {
 }
 
 async function serverBalance(running: Running, userId: string): Promise<number> {
-  const { data } = await running.app.backend.from('profiles').select('mining_balance').eq('id', userId).single();
+  const { data } = await running.app.backend
+    .from('profiles')
+    .select('mining_balance')
+    .eq('id', userId)
+    .single();
   return Number(data?.mining_balance);
 }
 
@@ -88,10 +103,18 @@ test('start, tick, and the server completion credits the balance once', async ()
 
   // A second press while the first start waits for the server sends nothing.
   await Promise.all([running.mining.toggleMining(), running.mining.toggleMining()]);
-  expect(ports.logLines.filter((line) => line.startsWith('Referral activation result:'))).toHaveLength(1);
+  expect(
+    ports.logLines.filter((line) => line.startsWith('Referral activation result:')),
+  ).toHaveLength(1);
 
   const state = app.getState();
-  expect(state).toMatchObject({ isMining: true, sessionMined: 0, adsWatched: 0, supportAdsWatched: 0, ad5Time: null });
+  expect(state).toMatchObject({
+    isMining: true,
+    sessionMined: 0,
+    adsWatched: 0,
+    supportAdsWatched: 0,
+    ad5Time: null,
+  });
   expect(state.timeLeftSeconds).toBeLessThanOrEqual(TEST_SESSION_SECONDS);
   const sessionId = ports.store.values.get(DeviceKeys.sessionId) ?? '';
   expect(ports.store.values.get(DeviceKeys.sessionStartTime)).toBe(String(state.sessionStartTime));
@@ -103,12 +126,17 @@ test('start, tick, and the server completion credits the balance once', async ()
 
   // A press while the session runs does nothing.
   await running.mining.toggleMining();
-  expect(ports.logLines.filter((line) => line.startsWith('Referral activation result:'))).toHaveLength(1);
+  expect(
+    ports.logLines.filter((line) => line.startsWith('Referral activation result:')),
+  ).toHaveLength(1);
 
   await waitUntil(() => running.spins() === 1);
   ports.clock.advance(1000);
   const start = state.sessionStartTime ?? 0;
-  expect(app.getState().sessionMined).toBeCloseTo(calculateSegmentedMined(ports.clock.now(), start, state.sessionEndTime, null, null, null, 0, 0), 12);
+  expect(app.getState().sessionMined).toBeCloseTo(
+    calculateSegmentedMined(ports.clock.now(), start, state.sessionEndTime, null, null, null, 0, 0),
+    12,
+  );
   expect(app.getState().sessionMined).toBeGreaterThan(0);
 
   await reachEnd(running);
@@ -116,9 +144,19 @@ test('start, tick, and the server completion credits the balance once', async ()
   const balance = await serverBalance(running, user.userId);
   expect(balance).toBeGreaterThan(0);
   expect(ports.alertsShown).toEqual([
-    { title: 'Mining Session Completed', message: `${formatAmount(balance)} HELVOX has been added to your balance.`, buttons: [] },
+    {
+      title: 'Mining Session Completed',
+      message: `${formatAmount(balance)} HELVOX has been added to your balance.`,
+      buttons: [],
+    },
   ]);
-  expect(app.getState()).toMatchObject({ isMining: false, sessionMined: 0, timeLeftSeconds: 86400, totalBalance: balance, sessionStartTime: null });
+  expect(app.getState()).toMatchObject({
+    isMining: false,
+    sessionMined: 0,
+    timeLeftSeconds: 86400,
+    totalBalance: balance,
+    sessionStartTime: null,
+  });
   expect(ports.store.values.get(DeviceKeys.totalBalance)).toBe(String(balance));
   for (const key of SESSION_KEYS) expect(ports.store.values.has(key)).toBe(false);
   expect(ports.store.values.has(DeviceKeys.completionNotificationId)).toBe(false);
@@ -126,7 +164,16 @@ test('start, tick, and the server completion credits the balance once', async ()
   expect(app.getState().miningHistory).toHaveLength(1);
 
   // Asked again (an answer lost on the way), the server credits nothing more.
-  await running.mining.processSessionCompletion(start, state.sessionEndTime ?? 0, sessionId, null, null, null, null, 0);
+  await running.mining.processSessionCompletion(
+    start,
+    state.sessionEndTime ?? 0,
+    sessionId,
+    null,
+    null,
+    null,
+    null,
+    0,
+  );
   expect(await serverBalance(running, user.userId)).toBe(balance);
   app.dispose();
 }, 20000);
@@ -138,10 +185,18 @@ test('a restart during a session: the device restore shows it at once, the serve
   const { sessionStartTime, sessionEndTime } = first.app.getState();
   first.app.dispose();
 
-  const ports: MemoryPorts = { ...memoryPorts({ store: Object.fromEntries(first.ports.store.values) }), clock: manualClock(Date.now()) };
+  const ports: MemoryPorts = {
+    ...memoryPorts({ store: Object.fromEntries(first.ports.store.values) }),
+    clock: manualClock(Date.now()),
+  };
   const second = await miningApp({ ports, notifications: first.notifications });
   await second.mining.loadSavedData();
-  expect(second.app.getState()).toMatchObject({ isMining: true, sessionStartTime, sessionEndTime, timeLeftSeconds: 86400 });
+  expect(second.app.getState()).toMatchObject({
+    isMining: true,
+    sessionStartTime,
+    sessionEndTime,
+    timeLeftSeconds: 86400,
+  });
   await second.mining.restoreActiveMiningSessionFromServer();
   expect(second.app.getState().timeLeftSeconds).toBeLessThanOrEqual(TEST_SESSION_SECONDS);
   expect(ports.logLines).toContain(
@@ -161,8 +216,13 @@ test('a failed completion keeps the session and completes on the next trigger', 
   // The device's clock runs ahead of the server's: the server refuses.
   ports.clock.advance(end - ports.clock.now() + 1000);
   await waitUntil(() => ports.alertsShown.length > 0);
-  expect(ports.alertsShown[0]).toMatchObject({ title: 'HELVOX', message: 'Mining session is still running.' });
-  expect(ports.logLines.some((line) => line.startsWith('Backend mining completion error:'))).toBe(true);
+  expect(ports.alertsShown[0]).toMatchObject({
+    title: 'HELVOX',
+    message: 'Mining session is still running.',
+  });
+  expect(ports.logLines.some((line) => line.startsWith('Backend mining completion error:'))).toBe(
+    true,
+  );
   expect(app.getState()).toMatchObject({ isMining: true, timeLeftSeconds: 0 });
   expect(ports.store.values.has(DeviceKeys.sessionId)).toBe(true);
 
@@ -210,15 +270,24 @@ describe('sessions of the device itself', () => {
     await running.mining.loadSavedData();
 
     const mined = calculateSegmentedMined(now - H, now - 25 * H, now - H, null, null, null, 2, 0);
-    expect(running.app.getState()).toMatchObject({ totalBalance: 10 + mined, isMining: false, activeReferrals: 2 });
+    expect(running.app.getState()).toMatchObject({
+      totalBalance: 10 + mined,
+      isMining: false,
+      activeReferrals: 2,
+    });
     expect(ports.alertsShown).toEqual([
-      { title: 'Mining Session Completed', message: `${formatAmount(mined)} HELVOX has been added to your balance.`, buttons: [] },
+      {
+        title: 'Mining Session Completed',
+        message: `${formatAmount(mined)} HELVOX has been added to your balance.`,
+        buttons: [],
+      },
     ]);
     expect(ports.store.values.get(DeviceKeys.sessionRewardedId)).toBe('device-session-1');
     expect(ports.store.values.get(DeviceKeys.invitedFriends)).toBe('2');
 
     // Left behind once more (a restart before the clearing ended): cleared, not credited again.
-    for (const [key, value] of Object.entries(session)) if (key !== DeviceKeys.totalBalance) ports.store.values.set(key, value);
+    for (const [key, value] of Object.entries(session))
+      if (key !== DeviceKeys.totalBalance) ports.store.values.set(key, value);
     await running.mining.loadSavedData();
     expect(ports.alertsShown).toHaveLength(1);
     expect(running.app.getState().totalBalance).toBe(10 + mined);
@@ -266,7 +335,10 @@ describe('stored values at start', () => {
     [{ [DeviceKeys.supportAdsWatched]: '7' }, { supportAdsWatched: 5 }],
     [{ [DeviceKeys.supportAdsWatched]: 'many' }, { supportAdsWatched: 0 }],
     [{ [DeviceKeys.walletLocked]: 'TRUE' }, { isWalletLocked: false }],
-    [{ [DeviceKeys.walletLocked]: 'true', [DeviceKeys.userWallet]: '0xabc' }, { isWalletLocked: true, walletAddress: '0xabc' }],
+    [
+      { [DeviceKeys.walletLocked]: 'true', [DeviceKeys.userWallet]: '0xabc' },
+      { isWalletLocked: true, walletAddress: '0xabc' },
+    ],
     [{}, { totalBalance: 0, adsWatched: 0, isMining: false, ad5Time: null, sessionNftBoost: 0 }],
   ])('%j restores %j', async (store, expected) => {
     const running = await miningApp({ ports: portsAtRealTime(store) });
@@ -289,9 +361,15 @@ describe('stored values at start', () => {
 test('a start without a signed-in user fails with the server message and stays idle', async () => {
   const running = await miningApp();
   await running.mining.toggleMining();
-  expect(running.ports.logLines.some((line) => line.startsWith('Referral activation warning:'))).toBe(true);
-  expect(running.ports.logLines.some((line) => line.startsWith('Backend mining start error:'))).toBe(true);
-  expect(running.ports.alertsShown).toEqual([{ title: 'HELVOX', message: expect.stringMatching(/\S/), buttons: [] }]);
+  expect(
+    running.ports.logLines.some((line) => line.startsWith('Referral activation warning:')),
+  ).toBe(true);
+  expect(
+    running.ports.logLines.some((line) => line.startsWith('Backend mining start error:')),
+  ).toBe(true);
+  expect(running.ports.alertsShown).toEqual([
+    { title: 'HELVOX', message: expect.stringMatching(/\S/), buttons: [] },
+  ]);
   expect(running.app.getState().isMining).toBe(false);
   running.app.dispose();
 });

@@ -1,5 +1,10 @@
 import type { AdInitCallbacks, RewardedAdListener } from './ads.types';
-import { createDemoAds, createDemoAdStage, readDemoAdSettings, type DemoAdSettings } from './adsDemo';
+import {
+  createDemoAds,
+  createDemoAdStage,
+  readDemoAdSettings,
+  type DemoAdSettings,
+} from './adsDemo';
 import { manualClock } from './testing/memoryPorts';
 
 // The browser's demo ad provider, with a clock the test moves.
@@ -7,7 +12,11 @@ import { manualClock } from './testing/memoryPorts';
 function demo(settings: Partial<DemoAdSettings> = {}) {
   const clock = manualClock();
   const stage = createDemoAdStage();
-  const service = createDemoAds({ stage, clock, settings: { noFill: false, seconds: 3, ...settings } });
+  const service = createDemoAds({
+    stage,
+    clock,
+    settings: { noFill: false, seconds: 3, ...settings },
+  });
   const events: string[] = [];
   const listener: RewardedAdListener = {
     onLoaded: () => void events.push('loaded'),
@@ -90,8 +99,14 @@ test('an ad cannot be loaded again while one is on screen', async () => {
 
 test.each([
   [undefined, { noFill: false, seconds: 5 }],
-  [{ noFill: true, seconds: 2 }, { noFill: true, seconds: 2 }],
-  [{ noFill: 'yes', seconds: 0 }, { noFill: false, seconds: 5 }],
+  [
+    { noFill: true, seconds: 2 },
+    { noFill: true, seconds: 2 },
+  ],
+  [
+    { noFill: 'yes', seconds: 0 },
+    { noFill: false, seconds: 5 },
+  ],
   [{ seconds: 2.5 }, { noFill: false, seconds: 5 }],
 ])('the build settings %j read as %j', (raw, settings) => {
   expect(readDemoAdSettings(raw)).toEqual(settings);

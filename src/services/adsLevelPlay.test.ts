@@ -106,7 +106,11 @@ test("the plugin's eight callbacks become the app's eight events, records and al
   const { seen, listener } = recorder();
   ad.setListener(listener);
   const plugin = stand.ad();
-  const error: LevelPlayAdError = { errorCode: 509, errorMessage: 'No fill', adUnitId: 'demorewarded0001' };
+  const error: LevelPlayAdError = {
+    errorCode: 509,
+    errorMessage: 'No fill',
+    adUnitId: 'demorewarded0001',
+  };
   plugin.onAdLoaded(INFO);
   plugin.onAdLoadFailed(error);
   plugin.onAdInfoChanged?.(INFO);
@@ -115,7 +119,11 @@ test("the plugin's eight callbacks become the app's eight events, records and al
   plugin.onAdClicked?.(INFO);
   plugin.onAdClosed?.(INFO);
   plugin.onAdRewarded({ name: 'Coins', amount: 5 }, INFO);
-  const info = expect.objectContaining({ adId: 'ad-1', adUnitId: 'demorewarded0001', adNetwork: 'unity' });
+  const info = expect.objectContaining({
+    adId: 'ad-1',
+    adUnitId: 'demorewarded0001',
+    adNetwork: 'unity',
+  });
   const record = { errorCode: 509, errorMessage: 'No fill', adUnitId: 'demorewarded0001' };
   expect(seen).toEqual([
     ['loaded', info],

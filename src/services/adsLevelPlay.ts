@@ -22,7 +22,9 @@ export type LevelPlayPlugin = {
   ) => Pick<LevelPlayRewardedAd, 'setListener' | 'loadAd' | 'isAdReady' | 'showAd'>;
 };
 
-export function adErrorOf(error: LevelPlayAdError | LevelPlayInitError | null | undefined): AdError {
+export function adErrorOf(
+  error: LevelPlayAdError | LevelPlayInitError | null | undefined,
+): AdError {
   if (!error) return {};
   return {
     errorCode: error.errorCode,

@@ -41,7 +41,8 @@ export const notifications = {
     const timer = setTimeout(() => {
       waiting.delete(identifier);
       const api = browserNotification();
-      if (api?.permission === 'granted') new api(content.title, { body: content.body, data: content.data });
+      if (api?.permission === 'granted')
+        new api(content.title, { body: content.body, data: content.data });
     }, trigger.seconds * 1000);
     waiting.set(identifier, timer);
     return identifier;
