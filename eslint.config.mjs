@@ -29,6 +29,29 @@ export default tseslint.config(
     },
   },
   {
+    // The app is bundled for phones and browsers: it must not reach into the local server,
+    // the backend's sources or the test scaffolding.
+    files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/*/testing/**', 'src/faults/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(server|supabase|bench|e2e|scripts)(/|$)',
+              message: 'App code must not import the local server, the backend or tools.',
+            },
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'App code must not import test scaffolding.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -26,6 +26,19 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export type TestApp = { app: App; ports: MemoryPorts };
 
+// Every controller made inside a test is disposed after it, also when an expectation failed
+// before the test's own dispose: its timers and token refreshes never outlive the test.
+// Controllers shared by a block (made in beforeAll) are disposed by that block's afterAll.
+const undisposed = new Set<App>();
+afterEach(() => {
+  for (const app of undisposed) app.dispose();
+  undisposed.clear();
+});
+
+function disposeAfterTest(app: App): void {
+  if (expect.getState().currentTestName !== undefined) undisposed.add(app);
+}
+
 /** The context a subsystem's operations receive, taken from a running controller. */
 export function contextOf(app: App): AppContext {
   return {
@@ -68,6 +81,7 @@ export function createTestApp(
     dispose();
     void backend.auth.stopAutoRefresh();
   };
+  disposeAfterTest(app);
   return { app, ports };
 }
 
