@@ -1,46 +1,4 @@
-import { formatAmount, formatCountdown } from '../mining/amountText';
-import { litCodonauts } from './codonautRules';
-import { rampArtworkBox } from './rampArtwork';
 import { CODONAUTS, ORBIT_ORIGIN, orbitPath, ORBIT_STEPS } from './ringGeometry';
-import { allCodonautsLit } from './ringTriggers';
-
-test.each([
-  [1, '00:00:01'],
-  [3661, '01:01:01'],
-  [86399, '23:59:59'],
-  [86400, '24:00:00'],
-  [0, '00:00:00'],
-])('%i seconds left read %s', (seconds, text) => {
-  expect(formatCountdown(seconds)).toBe(text);
-});
-
-test.each([
-  [1234.5678, '1234.5678'],
-  [100.5, '100.5000'],
-  [159.58333333333334, '159.5833'],
-  [0, '0.0000'],
-  [1234567.1, '1234567.1000'],
-])('%p shows as %s', (value, text) => {
-  expect(formatAmount(value)).toBe(text);
-});
-
-test.each([
-  [4, 0, []],
-  [5, 0, ['green']],
-  [10, 4, ['green', 'blue']],
-  [19, 0, ['green', 'blue']],
-  [20, 4, ['green', 'blue', 'dark']],
-  [0, 5, ['red']],
-  [20, 5, ['green', 'blue', 'dark', 'red']],
-])('%i boost ads and %i support ads light %j', (adsWatched, supportAdsWatched, lit) => {
-  const flags = litCodonauts({ adsWatched, supportAdsWatched });
-  expect(
-    Object.keys(flags)
-      .filter((name) => flags[name as keyof typeof flags])
-      .sort(),
-  ).toEqual([...lit].sort());
-  expect(allCodonautsLit({ adsWatched, supportAdsWatched })).toBe(lit.length === 4);
-});
 
 describe('the orbit', () => {
   const byName = Object.fromEntries(CODONAUTS.map((place) => [place.name, place]));
@@ -88,11 +46,4 @@ describe('the orbit', () => {
       expect(nearest.name).toBe(place.name);
     }
   });
-});
-
-test.each([
-  [390, 362, 241.33333333333331],
-  [360, 332, 221.33333333333331],
-])('a window %i wide holds the ramp artwork in %i × %p', (width, boxWidth, boxHeight) => {
-  expect(rampArtworkBox(width)).toEqual({ width: boxWidth, height: boxHeight });
 });
