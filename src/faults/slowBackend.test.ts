@@ -40,6 +40,19 @@ async function signedIn(): Promise<FaultApp & { user: TestUser }> {
   return { ...device, user };
 }
 
+/** The user's history amounts and balance as the server holds them. */
+async function serverRecord(user: TestUser): Promise<{ history: number[]; balance: number }> {
+  const { data: history } = await user.client.from('mining_history').select('mined_amount');
+  const { data: profile } = await user.client
+    .from('profiles')
+    .select('mining_balance')
+    .single<{ mining_balance: string | number }>();
+  return {
+    history: (history ?? []).map((row) => Number(row.mined_amount)),
+    balance: Number(profile?.mining_balance),
+  };
+}
+
 describe('a slow sign-in', () => {
   test('a login held past 10 s releases the connecting screen at 10 s and signs in later', async () => {
     const user = await signUpTestUser();
@@ -122,14 +135,10 @@ describe('a backend that fails', () => {
       await waitUntil(() => alertsTitled(ports, 'Mining Session Completed').length > 0);
       await waitUntil(() => ports.logLines.some((line) => line.startsWith('Mining history saved')));
 
-      const { data: history } = await user.client.from('mining_history').select('mined_amount');
-      const { data: profile } = await user.client
-        .from('profiles')
-        .select('mining_balance')
-        .single<{ mining_balance: string | number }>();
+      const { history, balance } = await serverRecord(user);
       expect(history).toHaveLength(1);
-      const mined = Number(history![0].mined_amount);
-      expect(Number(profile!.mining_balance)).toBeCloseTo(mined, 8);
+      const mined = history[0];
+      expect(balance).toBeCloseTo(mined, 8);
       expect(app.getState().totalBalance).toBeCloseTo(mined, 8);
       expect(alertsTitled(ports, 'Mining Session Completed').map((alert) => alert.message)).toEqual(
         [`${mined.toFixed(4)} HELVOX has been added to your balance.`],
@@ -138,6 +147,20 @@ describe('a backend that fails', () => {
       app.dispose();
     },
   );
+
+  test('a credited session whose answer is lost is listed when the app never comes back', async () => {
+    const device = await signedIn();
+    const { app, ports, user } = device;
+    await app.toggleMining();
+    proxy.fail('/rpc/finish_mining_session', 'lose answer');
+    await reachSessionEnd(device);
+    await waitUntil(() => alertsTitled(ports, 'HELVOX').length > 0);
+    app.dispose();
+
+    const { history, balance } = await serverRecord(user);
+    expect(history).toHaveLength(1);
+    expect(history[0]).toBe(balance);
+  });
 
   test.each(FAULTS)(
     'an ad registration that meets "%s" alerts, and a later ad registers with the true count',

@@ -113,10 +113,13 @@ describe('saving and loading against the server', () => {
     await history.saveMiningHistory(start, end, 2, null, null, null, 0, 0, null);
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
     expect(local.map((e: HistoryEntry) => [e.mined_amount, e.total_boost])).toEqual([[2, 0]]);
-    // The server keeps the first record of the session and refuses the repeat.
+    // The server keeps the first record of the session; the repeat is no failure.
+    expect(ports.logLines.filter((line) => /error|exception/i.test(line))).toEqual([]);
     expect(
-      ports.logLines.filter((line) => line.startsWith('Mining history insert error:')),
-    ).toHaveLength(1);
+      ports.logLines.filter(
+        (line) => line === 'Mining history saved to Supabase and local backup.',
+      ),
+    ).toHaveLength(2);
     await history.loadMiningHistory();
     expect(app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([1]);
     app.dispose();

@@ -18,6 +18,9 @@ import type { HistoryEntry } from './historyTypes';
 export const HISTORY_COLUMNS =
   'id,mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status';
 
+/** The columns of the unique key that records one session once. */
+const HISTORY_SESSION_KEY = 'user_id,session_started_at,session_ended_at';
+
 export type MiningHistory = {
   readLocalMiningHistory(): Promise<HistoryEntry[]>;
   saveMiningHistory(
@@ -85,15 +88,20 @@ export function createMiningHistory(ctx: AppContext): MiningHistory {
         log.write('Mining history: authenticated user not found.', user.error);
         return;
       }
-      const { error } = await backend.from('mining_history').insert({
-        user_id: user.id,
-        mined_amount: entry.mined_amount,
-        total_boost: entry.total_boost,
-        session_started_at: entry.session_started_at,
-        session_ended_at: entry.session_ended_at,
-        duration_hours: entry.duration_hours,
-        status: 'COMPLETED',
-      });
+      // The server records a session it credits itself; a row already stored for the
+      // session's times is kept as it is, and the write answers as a success.
+      const { error } = await backend.from('mining_history').upsert(
+        {
+          user_id: user.id,
+          mined_amount: entry.mined_amount,
+          total_boost: entry.total_boost,
+          session_started_at: entry.session_started_at,
+          session_ended_at: entry.session_ended_at,
+          duration_hours: entry.duration_hours,
+          status: 'COMPLETED',
+        },
+        { onConflict: HISTORY_SESSION_KEY, ignoreDuplicates: true },
+      );
       if (error) log.write('Mining history insert error:', error);
       else log.write('Mining history saved to Supabase and local backup.');
     } catch (error) {

@@ -53,6 +53,42 @@ function expectedMined(
   );
 }
 
+type HistoryRow = {
+  mined_amount: number;
+  total_boost: number;
+  session_started_at: string;
+  session_ended_at: string;
+  duration_hours: number;
+  status: string;
+};
+
+/** The player's history rows, as the app reads them. */
+async function historyOf(player: Player): Promise<HistoryRow[]> {
+  const { data, error } = await player.client
+    .from('mining_history')
+    .select('mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status');
+  if (error) throw new Error(error.message);
+  return data as HistoryRow[];
+}
+
+/** The history row the app's own completion writes for the session. */
+function historyRowOf(
+  session: { started_at: string; ends_at: string },
+  minedAmount: number,
+  totalBoost: number,
+): HistoryRow {
+  const start = Date.parse(session.started_at);
+  const end = Date.parse(session.ends_at);
+  return {
+    mined_amount: minedAmount,
+    total_boost: totalBoost,
+    session_started_at: new Date(start).toISOString().replace('Z', '+00:00'),
+    session_ended_at: new Date(end).toISOString().replace('Z', '+00:00'),
+    duration_hours: Math.round(((end - start) / 3600000) * 100) / 100,
+    status: 'COMPLETED',
+  };
+}
+
 describe('start_mining_session', () => {
   test('starts a session of the configured length with a version-4 id and answers it again while it runs', async () => {
     const player = await newPlayer();
@@ -82,6 +118,7 @@ describe('start_mining_session', () => {
     expect(second.id).not.toBe(first.id);
     const seconds = TEST_SESSION_SECONDS;
     expect(await balanceOf(player)).toBeCloseTo((seconds * 100) / 86400, 10);
+    expect(await historyOf(player)).toEqual([historyRowOf(first, await balanceOf(player), 0)]);
   });
 });
 
@@ -128,6 +165,8 @@ describe('finish_mining_session', () => {
     expect(answers[0].mined_amount).toBeCloseTo((TEST_SESSION_SECONDS * 100) / 86400, 10);
     expect(await balanceOf(player)).toBe(answers[0].mined_amount);
     expect(answers[0].mining_balance).toBe(answers[0].mined_amount);
+    // Recorded in the transaction that credits it, once however often it is asked.
+    expect(await historyOf(player)).toEqual([historyRowOf(session, answers[0].mined_amount, 0)]);
   });
 });
 
@@ -188,6 +227,9 @@ describe('the credited amount follows the formula for the server’s own ad time
     );
     expect(completion.mined_amount).toBeCloseTo(expected, 10);
     expect(completion.ads_boost_percent).toBe(at ? 50 : 0);
+    expect(await historyOf(player)).toEqual([
+      historyRowOf(session, completion.mined_amount, (at ? 50 : 0) + referrals * 5 + nftPercent),
+    ]);
   });
 
   test('the reference formula gives the worked example’s figures', () => {
