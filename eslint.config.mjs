@@ -13,7 +13,11 @@ export default tseslint.config(
       'ios',
       'test-artifacts',
       'scratch',
+      // Deno code: `npm run test:functions` checks and lints it with Deno's own tools.
       'supabase/functions/*/index.ts',
+      'supabase/functions/**/*_test.ts',
+      'supabase/functions/_testing',
+      'server/deno',
     ],
   },
   js.configs.recommended,

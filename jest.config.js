@@ -1,6 +1,8 @@
 // Two projects: React components run under the jest-expo preset; everything that
 // talks to the local server runs under plain Node, whose real fetch is needed
-// (the jest-expo preset replaces fetch with a body-less stub).
+// (the jest-expo preset replaces fetch with a body-less stub). The edge functions' Deno
+// tests are named `*_test.ts`, which neither pattern matches: `npm run test:functions`
+// runs them, and their deno.json files exclude Jest's `*.test.ts`.
 module.exports = {
   testTimeout: 30000,
   projects: [

@@ -9,6 +9,7 @@ import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 // `npm run e2e`: every journey against one fresh stack; screenshots land in test-artifacts/e2e.
+// `npm run e2e -- <words>` runs only the journeys whose name holds one of the words.
 
 const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['sign up, reload, log in elsewhere', signUpJourney],
@@ -27,11 +28,19 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ],
 ];
 
+function chosen(words: readonly string[]): typeof journeys {
+  if (words.length === 0) return journeys;
+  const picked = journeys.filter(([name]) => words.some((word) => name.includes(word)));
+  if (picked.length === 0) throw new Error(`No journey's name holds ${words.join(' or ')}.`);
+  return picked;
+}
+
 async function main(): Promise<void> {
+  const run = chosen(process.argv.slice(2));
   const stack = await startStack();
   let failures = 0;
   try {
-    for (const [name, journey] of journeys) {
+    for (const [name, journey] of run) {
       const started = Date.now();
       try {
         await journey(stack);
@@ -46,7 +55,7 @@ async function main(): Promise<void> {
     await stack.stop();
   }
   console.log(`Screenshots: ${ARTIFACTS}`);
-  console.log(`journeys: ${journeys.length - failures} passed, ${failures} failed`);
+  console.log(`journeys: ${run.length - failures} passed, ${failures} failed`);
   if (failures > 0) process.exit(1);
 }
 

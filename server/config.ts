@@ -25,7 +25,17 @@ export type ServerSettings = {
   signInWindowSeconds: number;
   /** bcrypt cost factor for stored passwords. */
   passwordHashCost: number;
+  /** Where edge functions run: in this process (the default) or in Deno processes. */
+  functionsRuntime?: FunctionsRuntime;
 };
+
+export type FunctionsRuntime = 'node' | 'deno';
+
+export function functionsRuntimeFrom(value: string | undefined): FunctionsRuntime {
+  if (value === undefined || value === '' || value === 'node') return 'node';
+  if (value === 'deno') return 'deno';
+  throw new Error(`FUNCTIONS_RUNTIME must be node or deno, got "${value}".`);
+}
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -57,5 +67,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
       'AUTH_SIGN_IN_WINDOW_SECONDS',
     ),
     passwordHashCost: integer(env.AUTH_PASSWORD_HASH_COST, 10, 'AUTH_PASSWORD_HASH_COST'),
+    functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
   };
 }

@@ -8,6 +8,7 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { createDenoFunctions } from './denoFunctions';
 import { FUNCTIONS, type FunctionHandler } from './functions';
 import { checkApiKey, identifyCaller, type GatewayKeys } from './gateway';
 import type { ApiReply, ApiRequest } from './http/messages';
@@ -103,6 +104,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     passwordHashCost: options.passwordHashCost,
   });
   const rest = createRestRoutes({ db, schema: () => schema });
+  const denoFunctions = options.functionsRuntime === 'deno' ? createDenoFunctions(log) : undefined;
   const functionHandlers = new Map<string, FunctionHandler>();
   const functionHandler = (name: string): FunctionHandler | undefined => {
     const factory = Object.prototype.hasOwnProperty.call(FUNCTIONS, name)
@@ -111,13 +113,14 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     if (!factory) return undefined;
     let handler = functionHandlers.get(name);
     if (!handler) {
-      handler = factory({
+      const env = {
         ...process.env,
         SUPABASE_URL: url,
         SUPABASE_ANON_KEY: options.publishableKey,
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
-      });
+      };
+      handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
       functionHandlers.set(name, handler);
     }
     return handler;
@@ -204,6 +207,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
             }),
         ),
       );
+      await denoFunctions?.stop();
       await db.close();
     },
   };

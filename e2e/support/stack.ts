@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { functionsRuntimeFrom } from '../../server/config';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
 import { generateSecrets } from '../../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../../server/testing/testServers';
@@ -69,6 +70,7 @@ export async function startStack(): Promise<Stack> {
     signInAttempts: 10,
     secrets: generateSecrets(),
     inMemory: true,
+    functionsRuntime: functionsRuntimeFrom(process.env.FUNCTIONS_RUNTIME),
   });
   // A build folder of this run's own, so that two runs at once cannot swap bundles.
   const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
