@@ -23,7 +23,11 @@ function wrap(connection: PGliteLike): Queryable {
  * database lives in memory and is gone when the process ends.
  */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg = await PGlite.create(dataDir ? { dataDir } : {});
+  return pgliteDatabase(await PGlite.create(dataDir ? { dataDir } : {}));
+}
+
+/** The database interface over an open PGlite, which it closes with it. */
+export function pgliteDatabase(pg: PGlite): Database {
   // PGlite is a single connection: transactions must not interleave, so they queue here.
   let queue: Promise<unknown> = Promise.resolve();
   const plain = wrap(pg as unknown as PGliteLike);

@@ -102,7 +102,7 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
         .select()
         .single();
       if (error) throw error;
-      const row = firstRow(data as ProfileRow | ProfileRow[] | null);
+      const row = firstRow(data);
       if (!row) throw new Error('The profile was not returned.');
       applyIdentity(row, user, firstText(row.username) ?? DEFAULT_USERNAME);
       if ('mining_balance' in row) set.setTotalBalance(toNumber(row.mining_balance));
@@ -123,7 +123,7 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
         .eq('id', user.id)
         .maybeSingle();
       if (error) throw error;
-      row = firstRow(data as ProfileRow | ProfileRow[] | null);
+      row = firstRow(data);
       if (row) {
         const found = row;
         applyIdentity(

@@ -6,7 +6,7 @@ import {
 } from '../../supabase/tests/support/spawnPrivateServer';
 import { DeviceKeys } from '../services/deviceKeys';
 import { clampCount } from './streakRules';
-import { boostsTestApp, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
 
 // Registration, milestones and the streak against a local server of their own, where ads
 // may follow each other without the usual pause and sessions run their full length.
@@ -32,7 +32,7 @@ async function miner(): Promise<Miner> {
   const user = await signedInApp(server);
   const { error: profileError } = await user.app.backend
     .from('profiles')
-    .upsert({ id: user.userId, username: 'streaker', email: user.email });
+    .upsert(profileRecord(user, 'streaker'));
   if (profileError) throw new Error(profileError.message);
   const { data, error } = await user.app.backend.rpc('start_mining_session');
   if (error) throw new Error(error.message);

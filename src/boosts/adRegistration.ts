@@ -95,7 +95,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     set.setAdsWatched(count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
     await recordMilestone(count, now);
-    const row = asRecord(firstRow(registered.data as unknown));
+    const row = asRecord(firstRow(registered.data));
     log.write('Real rewarded ad registered:', count);
     log.write('Backend ADS boost:', toNumber(row?.ads_boost_percent));
     if (count >= MAX_BOOST_ADS) {
@@ -159,7 +159,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
         p_session_id: sessionId,
       });
       if (error) throw error;
-      const result = asRecord(firstRow(data as unknown));
+      const result = asRecord(firstRow(data));
       await applyStreakResult(result, true);
       return result;
     } finally {
@@ -192,7 +192,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     try {
       const { data, error } = await backend.rpc('get_codonaut_streak_status');
       if (error) throw error;
-      await applyStreakResult(asRecord(firstRow(data as unknown)), false);
+      await applyStreakResult(asRecord(firstRow(data)), false);
     } catch (error) {
       log.write('Codonaut streak status warning:', error);
     } finally {

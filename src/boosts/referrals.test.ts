@@ -85,7 +85,7 @@ test("a referred user's first session counts on the referrer's card after the re
   expect(referrer.app.getState().activeReferrals).toBe(0);
 
   // What START does first, then the session itself.
-  for (const procedure of ['activate_my_referral', 'start_mining_session']) {
+  for (const procedure of ['activate_my_referral', 'start_mining_session'] as const) {
     const { error } = await referred.app.backend.rpc(procedure);
     if (error) throw new Error(error.message);
   }

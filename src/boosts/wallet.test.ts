@@ -2,7 +2,7 @@ import { nftCommand } from '../../server/admin/nft';
 import { createServiceClient } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { DeviceKeys } from '../services/deviceKeys';
-import { boostsTestApp, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
 import { isWalletAddress, nftAnswerMessage } from './wallet';
 
 // The wallet card's lock and the NFT boost check, against the shared test server and its
@@ -30,9 +30,7 @@ async function addHolding(wallet: string, percent: number): Promise<void> {
 
 async function userWithProfile(): Promise<SignedIn> {
   const user = await signedInApp(testServer());
-  const { error } = await user.app.backend
-    .from('profiles')
-    .upsert({ id: user.userId, username: 'holder', email: user.email });
+  const { error } = await user.app.backend.from('profiles').upsert(profileRecord(user, 'holder'));
   if (error) throw new Error(error.message);
   return user;
 }

@@ -251,7 +251,7 @@ describe('answers of other shapes', () => {
     ]);
     expect(handle.ports.logLines).toEqual([]);
     expect(handle.app.getState().isLeaderboardLoading).toBe(false);
-    for (const name of asked) expect(handle.argumentsOf.get(name)).toEqual({ p_limit: 20 });
+    for (const name of asked) expect(handle.argumentsOf.get(name)).toEqual({ p_limit: '20' });
   });
 
   test.each([

@@ -48,8 +48,8 @@ export function createCommunityLoads(ctx: AppContext): CommunityLoads {
     set.setIsLeaderboardLoading(true);
     try {
       const [referrals, ads] = await Promise.all([
-        backend.rpc('get_monthly_referral_leaderboard', { p_limit: LEADERBOARD_LIMIT }),
-        backend.rpc('get_monthly_ad_leaderboard', { p_limit: LEADERBOARD_LIMIT }),
+        backend.rpc('get_monthly_referral_leaderboard', { p_limit: String(LEADERBOARD_LIMIT) }),
+        backend.rpc('get_monthly_ad_leaderboard', { p_limit: String(LEADERBOARD_LIMIT) }),
       ]);
       // Both lists change together or not at all.
       if (referrals.error) throw referrals.error;

@@ -129,7 +129,7 @@ export function createMiningHistory(ctx: AppContext): MiningHistory {
           log.write('Mining history load error:', error);
           return;
         }
-        set.setMiningHistory(mergeMiningHistory((data ?? []) as HistoryEntry[], local));
+        set.setMiningHistory(mergeMiningHistory(data ?? [], local));
       } catch (error) {
         log.write('Mining history load exception:', error);
       }

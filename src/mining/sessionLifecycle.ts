@@ -3,7 +3,7 @@ import type { AppState } from '../app/appState';
 import { SESSION_SECONDS } from '../app/appState';
 import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
-import { errorMessage, firstRow } from '../services/backend';
+import { errorMessage, firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import {
@@ -37,23 +37,13 @@ export const TICKER_FIELDS = [
   'sessionNftBoost',
 ] as const satisfies readonly (keyof AppState)[];
 
-/** A session as the server answers it. */
-export type MiningSessionRow = {
-  readonly id?: string | null;
-  readonly started_at?: string | null;
-  readonly ends_at?: string | null;
-  readonly nft_boost_percent?: number | string | null;
-  readonly referral_boost_percent?: number | string | null;
-};
-
-/** What the server answers when it has finished and credited a session. */
-export type MiningCompletionRow = {
-  readonly id?: string | null;
-  readonly mined_amount?: number | string | null;
-  readonly ads_boost_percent?: number | string | null;
-  readonly referral_boost_percent?: number | string | null;
-  readonly nft_boost_percent?: number | string | null;
-};
+/** A session as the server answers it; any field may be missing. */
+export type MiningSessionRow = LooseRow<
+  Pick<
+    ProcedureRow<'get_active_mining_session'>,
+    'id' | 'started_at' | 'ends_at' | 'nft_boost_percent' | 'referral_boost_percent'
+  >
+>;
 
 type ParsedSession = {
   readonly id: string;
@@ -69,8 +59,10 @@ export function referralCountOf(referralBoostPercent: unknown): number {
 }
 
 /** A row without an id or readable times means there is no session. */
-export function parseSessionRow(data: unknown): ParsedSession | null {
-  const row = firstRow(data as MiningSessionRow | MiningSessionRow[] | null);
+export function parseSessionRow(
+  data: MiningSessionRow | readonly MiningSessionRow[] | null,
+): ParsedSession | null {
+  const row = firstRow(data);
   if (!row || !row.id || !row.started_at || !row.ends_at) return null;
   const start = Date.parse(row.started_at);
   const end = Date.parse(row.ends_at);
@@ -403,7 +395,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       .eq('id', user.id)
       .maybeSingle();
     if (error || !data) return null;
-    return toNumber((data as { mining_balance?: unknown }).mining_balance);
+    return toNumber(data.mining_balance);
   }
 
   async function completeOnServer(
@@ -419,7 +411,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     try {
       const { data, error } = await backend.rpc('finish_mining_session');
       if (error) throw error;
-      const row = firstRow(data as MiningCompletionRow | MiningCompletionRow[] | null) ?? {};
+      const row: LooseRow<ProcedureRow<'finish_mining_session'>> = firstRow(data) ?? {};
       if (typeof row.id === 'string') {
         if (completedServerSessions.has(row.id)) return;
         claimed = row.id;

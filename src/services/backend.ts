@@ -3,10 +3,25 @@ import {
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
+import type { Database } from './database.types';
 import type { DeviceStore } from './ports';
 import type { Settings } from './settings';
 
-export type Backend = SupabaseClient;
+export type Backend = SupabaseClient<Database>;
+
+type Procedures = Database['public']['Functions'];
+
+/**
+ * A row as the app reads it: any field may be missing or null, and a number may arrive as
+ * its text (exact decimals are sent so), so the readers convert each value.
+ */
+export type LooseRow<Row> = {
+  readonly [Field in keyof Row]?: (Row[Field] extends number ? number | string : Row[Field]) | null;
+};
+
+/** One row of what a procedure answers, as the database declares it. */
+export type ProcedureRow<Name extends keyof Procedures> =
+  Procedures[Name]['Returns'] extends readonly (infer Row)[] ? Row : Procedures[Name]['Returns'];
 
 /** The answer of every backend call: data or an error. */
 export type BackendResult<T> = { readonly data: T | null; readonly error: unknown };
@@ -21,7 +36,7 @@ export function createBackend(
   store: DeviceStore,
   realtime?: SupabaseClientOptions<'public'>['realtime'],
 ): Backend {
-  return createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+  return createClient<Database>(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       storage: {
         getItem: (key) => store.getItem(key),

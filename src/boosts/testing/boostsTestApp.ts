@@ -5,7 +5,9 @@ import type { TestServer } from '../../../server/testing/testServers';
 import type { App } from '../../app/App';
 import type { AppContext } from '../../app/context';
 import { contextOf, createTestApp, portsAtRealTime } from '../../app/testing/testApp';
+import type { TablesInsert } from '../../services/database.types';
 import type { MemoryPorts } from '../../services/testing/memoryPorts';
+import { drawHelvoxCodes } from '../../accounts/identityCodes';
 
 export type BoostsTestApp = { app: App; ports: MemoryPorts; ctx: AppContext };
 
@@ -29,4 +31,19 @@ export async function signedInApp(
   });
   if (error) throw error;
   return { ...test, userId: user.userId, email: user.email, password: user.password };
+}
+
+/**
+ * The user's profile as a test writes it: codes drawn as the app draws them (the database
+ * replaces a drawn code that is already taken).
+ */
+export function profileRecord(user: SignedIn, username: string): TablesInsert<'profiles'> {
+  const codes = drawHelvoxCodes(Math.random);
+  return {
+    id: user.userId,
+    username,
+    email: user.email,
+    helvox_id: codes.helvoxId,
+    referral_code: codes.referralCodeValue,
+  };
 }

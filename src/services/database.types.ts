@@ -1,0 +1,419 @@
+export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
+
+export type Database = {
+  public: {
+    Tables: {
+      mining_history: {
+        Row: {
+          created_at: string;
+          duration_hours: number;
+          id: string;
+          mined_amount: number;
+          session_ended_at: string;
+          session_started_at: string;
+          status: string;
+          total_boost: number;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          duration_hours: number;
+          id?: string;
+          mined_amount: number;
+          session_ended_at: string;
+          session_started_at: string;
+          status?: string;
+          total_boost?: number;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          duration_hours?: number;
+          id?: string;
+          mined_amount?: number;
+          session_ended_at?: string;
+          session_started_at?: string;
+          status?: string;
+          total_boost?: number;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      profiles: {
+        Row: {
+          active_referrals: number;
+          country_code: string | null;
+          created_at: string;
+          email: string;
+          helvox_id: string;
+          id: string;
+          mining_balance: number;
+          nft_boost_expires_at: string | null;
+          nft_boost_percent: number;
+          nft_boost_started_at: string | null;
+          nft_token_id: string | null;
+          referral_boost: number;
+          referral_code: string;
+          referred_by: string | null;
+          updated_at: string;
+          username: string;
+          wallet_address: string | null;
+        };
+        Insert: {
+          active_referrals?: number;
+          country_code?: string | null;
+          created_at?: string;
+          email?: string;
+          helvox_id: string;
+          id: string;
+          mining_balance?: number;
+          nft_boost_expires_at?: string | null;
+          nft_boost_percent?: number;
+          nft_boost_started_at?: string | null;
+          nft_token_id?: string | null;
+          referral_boost?: number;
+          referral_code: string;
+          referred_by?: string | null;
+          updated_at?: string;
+          username?: string;
+          wallet_address?: string | null;
+        };
+        Update: {
+          active_referrals?: number;
+          country_code?: string | null;
+          created_at?: string;
+          email?: string;
+          helvox_id?: string;
+          id?: string;
+          mining_balance?: number;
+          nft_boost_expires_at?: string | null;
+          nft_boost_percent?: number;
+          nft_boost_started_at?: string | null;
+          nft_token_id?: string | null;
+          referral_boost?: number;
+          referral_code?: string;
+          referred_by?: string | null;
+          updated_at?: string;
+          username?: string;
+          wallet_address?: string | null;
+        };
+        Relationships: [];
+      };
+    };
+    Views: {
+      [_ in never]: never;
+    };
+    Functions: {
+      activate_my_referral: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          activated: boolean;
+          message: string;
+          referral_active: boolean;
+          status: string;
+        }[];
+      };
+      admin_add_nft_holding: {
+        Args: {
+          p_percent: string;
+          p_token_id: string;
+          p_wallet_address: string;
+        };
+        Returns: {
+          percent: number;
+          token_id: string;
+          wallet_address: string;
+        }[];
+      };
+      admin_list_app_settings: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          default_value: number;
+          description: string;
+          max_value: number;
+          min_value: number;
+          name: string;
+          value: number;
+        }[];
+      };
+      admin_set_app_setting: {
+        Args: { p_name: string; p_value: string };
+        Returns: {
+          default_value: number;
+          name: string;
+          value: number;
+        }[];
+      };
+      finish_mining_session: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          ads_boost_percent: number;
+          ends_at: string;
+          finished_at: string;
+          id: string;
+          mined_amount: number;
+          mining_balance: number;
+          nft_boost_percent: number;
+          referral_boost_percent: number;
+          started_at: string;
+        }[];
+      };
+      get_active_mining_session: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          ad_count: number;
+          ads_boost_percent: number;
+          ends_at: string;
+          id: string;
+          nft_boost_percent: number;
+          referral_boost_percent: number;
+          started_at: string;
+          support_ad_count: number;
+        }[];
+      };
+      get_codonaut_streak_status: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          best_streak: number;
+          current_streak: number;
+          milestone: number;
+          mining_balance: number;
+          reward_earned: number;
+          total_streak_rewards: number;
+        }[];
+      };
+      get_country_stats: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          country_code: string;
+          country_name: string;
+          user_count: number;
+        }[];
+      };
+      get_mining_ad_count: { Args: { p_session_id: string }; Returns: number };
+      get_monthly_ad_leaderboard: {
+        Args: { p_limit?: string };
+        Returns: {
+          helvox_id: string;
+          rank: number;
+          total_ads: number;
+          user_id: string;
+          username: string;
+        }[];
+      };
+      get_monthly_referral_leaderboard: {
+        Args: { p_limit?: string };
+        Returns: {
+          active_referrals_this_month: number;
+          helvox_id: string;
+          rank: number;
+          user_id: string;
+          username: string;
+        }[];
+      };
+      get_network_stats: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          active_miners: number;
+          registered_users: number;
+          total_mined: number;
+        }[];
+      };
+      get_support_ad_count: { Args: { p_session_id: string }; Returns: number };
+      register_codonaut_streak_day: {
+        Args: { p_session_id: string };
+        Returns: {
+          best_streak: number;
+          current_streak: number;
+          milestone: number;
+          mining_balance: number;
+          reward_earned: number;
+          total_streak_rewards: number;
+        }[];
+      };
+      register_rewarded_ad_once: {
+        Args: {
+          p_ad_unit_id: string;
+          p_network: string;
+          p_reward_event_id: string;
+          p_session_id: string;
+        };
+        Returns: {
+          ad_count: number;
+          ads_boost_percent: number;
+          registered_at: string;
+          session_id: string;
+        }[];
+      };
+      register_support_ad_once: {
+        Args: {
+          p_ad_unit_id: string;
+          p_network: string;
+          p_reward_event_id: string;
+          p_session_id: string;
+        };
+        Returns: {
+          registered_at: string;
+          session_id: string;
+          support_ad_count: number;
+        }[];
+      };
+      service_apply_nft_holdings: {
+        Args: {
+          p_holdings: string;
+          p_user_id: string;
+          p_wallet_address: string;
+        };
+        Returns: Json;
+      };
+      service_list_nft_holdings: {
+        Args: { p_wallet_address: string };
+        Returns: {
+          percent: number;
+          token_id: string;
+        }[];
+      };
+      set_profile_country: { Args: { p_country_code: string }; Returns: string };
+      set_wallet_address: {
+        Args: { p_wallet_address: string };
+        Returns: string;
+      };
+      start_mining_session: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          ad_count: number;
+          ads_boost_percent: number;
+          ends_at: string;
+          id: string;
+          nft_boost_percent: number;
+          referral_boost_percent: number;
+          started_at: string;
+          support_ad_count: number;
+        }[];
+      };
+    };
+    Enums: {
+      [_ in never]: never;
+    };
+    CompositeTypes: {
+      [_ in never]: never;
+    };
+  };
+};
+
+type DatabaseWithoutInternals = Omit<Database, '__InternalSupabase'>;
+
+type DefaultSchema = DatabaseWithoutInternals[Extract<keyof Database, 'public'>];
+
+export type Tables<
+  DefaultSchemaTableNameOrOptions extends
+    | keyof (DefaultSchema['Tables'] & DefaultSchema['Views'])
+    | { schema: keyof DatabaseWithoutInternals },
+  TableName extends (DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals;
+  }
+    ? keyof (DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables'] &
+        DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Views'])
+    : never) = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals;
+}
+  ? (DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables'] &
+      DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Views'])[TableName] extends {
+      Row: infer R;
+    }
+    ? R
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof (DefaultSchema['Tables'] & DefaultSchema['Views'])
+    ? (DefaultSchema['Tables'] & DefaultSchema['Views'])[DefaultSchemaTableNameOrOptions] extends {
+        Row: infer R;
+      }
+      ? R
+      : never
+    : never;
+
+export type TablesInsert<
+  DefaultSchemaTableNameOrOptions extends
+    keyof DefaultSchema['Tables'] | { schema: keyof DatabaseWithoutInternals },
+  TableName extends (DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals;
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables']
+    : never) = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals;
+}
+  ? DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables'][TableName] extends {
+      Insert: infer I;
+    }
+    ? I
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof DefaultSchema['Tables']
+    ? DefaultSchema['Tables'][DefaultSchemaTableNameOrOptions] extends {
+        Insert: infer I;
+      }
+      ? I
+      : never
+    : never;
+
+export type TablesUpdate<
+  DefaultSchemaTableNameOrOptions extends
+    keyof DefaultSchema['Tables'] | { schema: keyof DatabaseWithoutInternals },
+  TableName extends (DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals;
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables']
+    : never) = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals;
+}
+  ? DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions['schema']]['Tables'][TableName] extends {
+      Update: infer U;
+    }
+    ? U
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof DefaultSchema['Tables']
+    ? DefaultSchema['Tables'][DefaultSchemaTableNameOrOptions] extends {
+        Update: infer U;
+      }
+      ? U
+      : never
+    : never;
+
+export type Enums<
+  DefaultSchemaEnumNameOrOptions extends
+    keyof DefaultSchema['Enums'] | { schema: keyof DatabaseWithoutInternals },
+  EnumName extends (DefaultSchemaEnumNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals;
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaEnumNameOrOptions['schema']]['Enums']
+    : never) = never,
+> = DefaultSchemaEnumNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals;
+}
+  ? DatabaseWithoutInternals[DefaultSchemaEnumNameOrOptions['schema']]['Enums'][EnumName]
+  : DefaultSchemaEnumNameOrOptions extends keyof DefaultSchema['Enums']
+    ? DefaultSchema['Enums'][DefaultSchemaEnumNameOrOptions]
+    : never;
+
+export type CompositeTypes<
+  PublicCompositeTypeNameOrOptions extends
+    keyof DefaultSchema['CompositeTypes'] | { schema: keyof DatabaseWithoutInternals },
+  CompositeTypeName extends (PublicCompositeTypeNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals;
+  }
+    ? keyof DatabaseWithoutInternals[PublicCompositeTypeNameOrOptions['schema']]['CompositeTypes']
+    : never) = never,
+> = PublicCompositeTypeNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals;
+}
+  ? DatabaseWithoutInternals[PublicCompositeTypeNameOrOptions['schema']]['CompositeTypes'][CompositeTypeName]
+  : PublicCompositeTypeNameOrOptions extends keyof DefaultSchema['CompositeTypes']
+    ? DefaultSchema['CompositeTypes'][PublicCompositeTypeNameOrOptions]
+    : never;
+
+export const Constants = {
+  public: {
+    Enums: {},
+  },
+} as const;
