@@ -18,7 +18,8 @@ import type { Stack } from './support/stack';
 type OutboxMail = { recipient: string; subject: string; body_text: string; link: string | null };
 
 async function mailsTo(stack: Stack, email: string): Promise<OutboxMail[]> {
-  const response = await fetch(`${stack.backend.url}/outbox/messages.json`);
+  const key = encodeURIComponent(stack.backend.outboxKey);
+  const response = await fetch(`${stack.backend.url}/outbox/messages.json?key=${key}`);
   assert.equal(response.status, 200);
   const mails = (await response.json()) as OutboxMail[];
   return mails.filter((mail) => mail.recipient === email);
@@ -63,7 +64,7 @@ export async function passwordResetJourney(stack: Stack): Promise<void> {
     assert.ok(mail, 'a recovery mail is in the outbox');
     assert.ok(mail.link, 'the mail carries a link');
 
-    await page.goto(`${stack.backend.url}/outbox`);
+    await page.goto(stack.backend.outboxUrl);
     await page.getByText('MAIL OUTBOX').waitFor(WAIT);
     const card = page.locator('article.card', { hasText: account.email }).first();
     await card.getByText(mail.subject).waitFor(WAIT);

@@ -78,6 +78,8 @@ console.log('');
 console.log(
   `  HELVOX is starting. Open http://localhost:${WEB_PORT} in a browser once the web bundle is ready.`,
 );
-console.log('  Mail outbox (confirmation and password-reset mails): http://localhost:54321/outbox');
+console.log(
+  '  Mail outbox (confirmation and password-reset mails): the address on the backend\'s "Mail outbox:" line.',
+);
 console.log('  Press Ctrl-C to stop both.');
 console.log('');

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { JwtClaims } from './jwt';
+import type { JwtClaims, JwtRefusal } from './jwt';
 import { looksLikeJwt, verifyJwt } from './jwt';
 import type { ApiRequest, ApiReply } from './http/messages';
 import { jsonReply } from './http/messages';
@@ -11,7 +11,7 @@ export type Caller =
   | { kind: 'anon' }
   | { kind: 'service' }
   | { kind: 'user'; claims: JwtClaims; token: string }
-  | { kind: 'bad_token'; reason: 'malformed' | 'signature' | 'expired' | 'not_yet_valid' };
+  | { kind: 'bad_token'; reason: JwtRefusal };
 
 export type GatewayKeys = {
   publishableKey: string;
@@ -19,7 +19,7 @@ export type GatewayKeys = {
   jwtSecret: string;
 };
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);

@@ -18,9 +18,9 @@ export function signJwt(claims: JwtClaims, secret: string): string {
   return `${input}.${signature(input, secret).toString('base64url')}`;
 }
 
-export type JwtCheck =
-  | { ok: true; claims: JwtClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'not_yet_valid' };
+export type JwtRefusal = 'malformed' | 'signature' | 'expired' | 'not_yet_valid' | 'no_expiry';
+
+export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: JwtRefusal };
 
 export function looksLikeJwt(token: string): boolean {
   return /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/.test(token);
@@ -46,7 +46,9 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
     return { ok: false, reason: 'signature' };
   }
-  if (typeof claims.exp === 'number' && claims.exp + SKEW_SECONDS < nowSeconds) {
+  // A token that never expires could never be taken back.
+  if (typeof claims.exp !== 'number') return { ok: false, reason: 'no_expiry' };
+  if (claims.exp + SKEW_SECONDS < nowSeconds) {
     return { ok: false, reason: 'expired' };
   }
   if (typeof claims.nbf === 'number' && claims.nbf - SKEW_SECONDS > nowSeconds) {

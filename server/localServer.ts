@@ -10,14 +10,16 @@ import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createDenoFunctions } from './denoFunctions';
 import { FUNCTIONS, type FunctionHandler } from './functions';
-import { checkApiKey, identifyCaller, type GatewayKeys } from './gateway';
+import { checkApiKey, identifyCaller, sameText, type GatewayKeys } from './gateway';
+import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
-import { htmlReply, jsonReply } from './http/messages';
+import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
 import { resetPasswordPage } from './pages/resetPasswordPage';
 import { sitePlaceholderPage } from './pages/sitePlaceholderPage';
+import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
@@ -29,7 +31,9 @@ export type LocalServer = {
   url: string;
   publishableKey: string;
   serviceRoleKey: string;
+  /** The outbox page, with the key that opens it. */
   outboxUrl: string;
+  outboxKey: string;
   db: Database;
   /** Reads the schema again, after a change made outside the migrations. */
   reloadSchema(): Promise<void>;
@@ -126,6 +130,22 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     return handler;
   };
 
+  /** The outbox answers only with its key, in the query so that the printed address opens it. */
+  async function outbox(request: ApiRequest, asPage: boolean): Promise<ApiReply> {
+    if (!sameText(request.query.get('key') ?? '', secrets.outboxKey)) {
+      const message =
+        'The mail outbox needs its key: open the address the server printed on its "Mail outbox:" line.';
+      return asPage
+        ? htmlReply(
+            401,
+            pageShell('HELVOX mail outbox', `<h1>MAIL OUTBOX</h1><p class="lead">${message}</p>`),
+          )
+        : jsonReply(401, { message });
+    }
+    const mails = await listMail(db);
+    return asPage ? htmlReply(200, outboxPage(mails)) : jsonReply(200, mails);
+  }
+
   async function route(request: ApiRequest): Promise<ApiReply> {
     const { path } = request;
     const area = path.match(/^\/(auth|rest|functions)\/v1(\/.*)?$/);
@@ -135,6 +155,16 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       const openLink = area[1] === 'auth' && request.method === 'GET' && subPath === '/verify';
       const refused = openLink ? undefined : checkApiKey(request, keys);
       if (refused) return refused;
+      // Functions read their own bodies; the auth and REST routes take JSON only.
+      const problem = area[1] === 'functions' ? undefined : bodyProblem(request);
+      if (problem && area[1] === 'auth') {
+        const code = problem.status === 415 ? 'validation_failed' : 'bad_json';
+        return authError(problem.status, code, problem.message);
+      }
+      if (problem) {
+        const code = problem.status === 415 ? 'PGRST107' : 'PGRST102';
+        return restErrorReply(new RestError(problem.status, code, problem.message));
+      }
       if (area[1] === 'auth') return auth(request, subPath);
       const caller = identifyCaller(request, keys);
       if (area[1] === 'rest') return rest(request, caller, subPath);
@@ -155,15 +185,14 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       return jsonReply(405, { message: 'Method not allowed' });
     if (path === '/reset-password' || path === '/reset-password/')
       return htmlReply(200, resetPasswordPage(options.publishableKey));
-    if (path === '/outbox' || path === '/outbox/')
-      return htmlReply(200, outboxPage(await listMail(db)));
-    if (path === '/outbox/messages.json') return jsonReply(200, await listMail(db));
+    if (path === '/outbox' || path === '/outbox/') return outbox(request, true);
+    if (path === '/outbox/messages.json') return outbox(request, false);
     if (path === '/') {
       return htmlReply(
         200,
         pageShell(
           'HELVOX local backend',
-          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1.</p><a class="button" href="/outbox">Mail outbox</a>',
+          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1. The mail outbox opens at the address the server printed on its "Mail outbox:" line.</p>',
         ),
       );
     }
@@ -192,7 +221,8 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     url,
     publishableKey: options.publishableKey,
     serviceRoleKey: secrets.serviceRoleKey,
-    outboxUrl: `${url}/outbox`,
+    outboxUrl: `${url}/outbox?key=${secrets.outboxKey}`,
+    outboxKey: secrets.outboxKey,
     db,
     async reloadSchema() {
       schema = await loadSchemaCache(db);

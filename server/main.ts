@@ -1,3 +1,4 @@
+import './threadPool';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { settingsFromEnvironment } from './config';

@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The JWT secret and the service role key are made on first start and kept beside the
-// database, readable by the owner only; none is built into the code.
+// The JWT secret, the service role key and the mail outbox's key are made on first start
+// and kept beside the database, readable by the owner only; none is built into the code.
 
 export type ServerSecrets = {
   jwtSecret: string;
   serviceRoleKey: string;
+  /** Opens the mail outbox, whose recovery links would hand over any account. */
+  outboxKey: string;
 };
 
 const FILE_NAME = 'secrets.json';
@@ -24,12 +26,14 @@ export function generateSecrets(): ServerSecrets {
     jwtSecret: randomText(64),
     // The shape of a hosted project's secret key: prefix, 22 characters, "_", 8 characters.
     serviceRoleKey: `sb_secret_${randomText(22)}_${randomText(8)}`,
+    outboxKey: randomText(32),
   };
 }
 
 function isSecrets(value: unknown): value is ServerSecrets {
   const candidate = value as ServerSecrets;
   return (
+    isValidOutboxKey(candidate?.outboxKey) &&
     typeof candidate?.jwtSecret === 'string' &&
     candidate.jwtSecret.length >= 32 &&
     typeof candidate.serviceRoleKey === 'string' &&
@@ -38,17 +42,29 @@ function isSecrets(value: unknown): value is ServerSecrets {
   );
 }
 
+function isValidOutboxKey(key: unknown): boolean {
+  return typeof key === 'string' && key.length >= 32 && BASE64URL.test(key);
+}
+
+function keep(file: string, secrets: ServerSecrets): void {
+  writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+}
+
 /** Reads the secrets kept in `dataDir`, making and keeping new ones on first start. */
 export function loadOrCreateSecrets(dataDir: string | undefined): ServerSecrets {
   if (!dataDir) return generateSecrets();
   const file = join(dataDir, FILE_NAME);
   if (existsSync(file)) {
-    const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!isSecrets(kept)) throw new Error(`${file} is damaged; remove it to make new secrets.`);
-    return kept;
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServerSecrets> | null;
+    // A data folder from before the outbox had a key gains one; the other secrets stay.
+    const completed = { outboxKey: generateSecrets().outboxKey, ...kept };
+    if (!isSecrets(completed))
+      throw new Error(`${file} is damaged; remove it to make new secrets.`);
+    if (kept?.outboxKey === undefined) keep(file, completed);
+    return completed;
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secrets = generateSecrets();
-  writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+  keep(file, secrets);
   return secrets;
 }

@@ -139,6 +139,35 @@ describe('sign-in', () => {
     const blocked = await client.auth.signInWithPassword({ email, password: PASSWORD });
     expect(blocked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
+
+  const signIn = (email: string, password: string) =>
+    fetch(`${testServer().url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: testServer().publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }).then((response) => response.status);
+
+  test.each([40, 200])(
+    'a burst of %i wrong guesses at once has no more than the limit checked',
+    async (burst) => {
+      const { email } = await signUpTestUser();
+      const statuses = await Promise.all(
+        Array.from({ length: burst }, (_, guess) => signIn(email, `wrong-${guess}`)),
+      );
+      // 400 is a guess whose hash was compared; 429 one refused before that.
+      expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(burst - 5);
+      expect(await signIn(email, PASSWORD)).toBe(429);
+    },
+  );
+
+  test('the right password clears the failures of its address', async () => {
+    const { email } = await signUpTestUser();
+    for (let round = 0; round < 3; round += 1) {
+      for (let guess = 0; guess < 4; guess += 1) expect(await signIn(email, 'wrong-one')).toBe(400);
+      expect(await signIn(email, PASSWORD)).toBe(200);
+    }
+  });
 });
 
 describe('session', () => {
@@ -199,6 +228,16 @@ describe('session', () => {
             session_id: crypto.randomUUID(),
             exp: 1000,
           },
+          testServer().jwtSecret,
+        ),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'a token that never expires',
+      () =>
+        signJwt(
+          { sub: crypto.randomUUID(), role: 'authenticated', session_id: crypto.randomUUID() },
           testServer().jwtSecret,
         ),
       403,

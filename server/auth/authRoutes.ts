@@ -1,4 +1,3 @@
-import bcrypt from 'bcryptjs';
 import type { Database } from '../db/database';
 import { isPostgresError } from '../db/database';
 import type { ApiReply, ApiRequest } from '../http/messages';
@@ -7,7 +6,8 @@ import { bearerToken } from '../gateway';
 import { signJwt, verifyJwt } from '../jwt';
 import { authError, authReply } from './authErrors';
 import { sendMail } from './outbox';
-import { FailureLimiter } from './rateLimit';
+import { hashPassword, hashPasswordNow, verifyPassword } from './passwords';
+import { AttemptLimiter } from './rateLimit';
 import type { AuthUserRow } from './users';
 import {
   createSession,
@@ -90,19 +90,19 @@ function passwordRefusal(password: unknown): ApiReply | undefined {
 export function createAuthRoutes(options: AuthOptions) {
   const { db } = options;
   const now = options.now ?? Date.now;
-  const failedSignIns = new FailureLimiter(
+  const signInsByEmail = new AttemptLimiter(
     options.signInAttempts,
     options.signInWindowSeconds * 1000,
     now,
   );
-  const failedSignInsByAddress = new FailureLimiter(
+  const signInsByPeer = new AttemptLimiter(
     options.signInAttempts * 10,
     options.signInWindowSeconds * 1000,
     now,
   );
   const lastMailTo = new Map<string, number>();
   // Compared against when the e-mail is unknown, so that both cases take as long.
-  const decoyHash = bcrypt.hashSync('decoy password', options.passwordHashCost);
+  const decoyHash = hashPasswordNow('decoy password', options.passwordHashCost);
 
   function sessionJson(
     user: AuthUserRow,
@@ -208,7 +208,9 @@ export function createAuthRoutes(options: AuthOptions) {
       const reason =
         check.reason === 'expired'
           ? 'token has invalid claims: token is expired'
-          : 'signature is invalid';
+          : check.reason === 'no_expiry'
+            ? 'token has invalid claims: token has no exp claim'
+            : 'signature is invalid';
       return authError(
         403,
         'bad_jwt',
@@ -282,7 +284,7 @@ export function createAuthRoutes(options: AuthOptions) {
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
 
-    const passwordHash = await bcrypt.hash(password, options.passwordHashCost);
+    const passwordHash = await hashPassword(password, options.passwordHashCost);
     let user: AuthUserRow;
     try {
       user = await createUser(db, {
@@ -308,20 +310,24 @@ export function createAuthRoutes(options: AuthOptions) {
     const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body?.password === 'string' ? body.password : '';
     if (!email || !password) return authError(400, 'validation_failed', 'missing email or phone');
-    const addressKey = request.remoteAddress;
-    if (failedSignIns.isBlocked(email) || failedSignInsByAddress.isBlocked(addressKey)) {
+    const peer = request.remoteAddress;
+    // Both counts are taken before the hash is compared, in one synchronous step.
+    if (!signInsByEmail.admit(email)) {
+      return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    if (!signInsByPeer.admit(peer)) {
+      signInsByEmail.withdraw(email);
       return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     const user = await findUserByEmail(db, email);
-    const matches = await bcrypt.compare(password, user?.encrypted_password ?? decoyHash);
-    if (!user || !matches) {
-      failedSignIns.recordFailure(email);
-      failedSignInsByAddress.recordFailure(addressKey);
+    const matches = await verifyPassword(password, user?.encrypted_password ?? decoyHash);
+    if (!user || !matches)
       return authError(400, 'invalid_credentials', 'Invalid login credentials');
-    }
+    // The right password clears the address's failures and counts against no one.
+    signInsByEmail.reset(email);
+    signInsByPeer.withdraw(peer);
     if (!user.email_confirmed_at)
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
-    failedSignIns.reset(email);
     return startSession(user);
   }
 
@@ -379,7 +385,7 @@ export function createAuthRoutes(options: AuthOptions) {
     }
     const passwordHash =
       typeof password === 'string'
-        ? await bcrypt.hash(password, options.passwordHashCost)
+        ? await hashPassword(password, options.passwordHashCost)
         : undefined;
     const user = await updateUser(db, found.user.id, { passwordHash, metadata: asObject(data) });
     return authReply(200, userJson(user));

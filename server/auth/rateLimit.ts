@@ -1,8 +1,10 @@
-// Counts failures per key within a sliding window; past the limit a key is refused until
-// its oldest failure leaves the window.
+// Counts attempts per key within a sliding window; past the limit a key is refused until
+// its oldest attempt leaves the window. An attempt is counted when it is admitted, before
+// the slow check it guards (a password hash) runs, so that a burst of attempts made at
+// once cannot all pass the limit while none has been counted yet.
 
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+export class AttemptLimiter {
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
@@ -12,21 +14,28 @@ export class FailureLimiter {
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
+    const kept = (this.attempts.get(key) ?? []).filter((time) => time > since);
+    if (kept.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, kept);
     return kept;
   }
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  /** Counts one attempt of `key` and answers true, or answers false when it is at the limit. */
+  admit(key: string): boolean {
+    const kept = this.recent(key);
+    if (kept.length >= this.limit) return false;
+    this.attempts.set(key, [...kept, this.now()]);
+    return true;
   }
 
-  recordFailure(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+  /** Takes back the newest attempt of `key`, one that turned out not to count against it. */
+  withdraw(key: string): void {
+    const kept = this.recent(key);
+    kept.pop();
+    if (kept.length === 0) this.attempts.delete(key);
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 }

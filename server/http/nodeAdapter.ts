@@ -5,8 +5,10 @@ import { jsonReply } from './messages';
 /** Larger bodies are refused before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-// A browser app served from another local port calls the API, so every answer allows any
-// origin, as the hosted API does; credentials travel in headers, never in cookies.
+// A browser app served from another local port calls the API, so its answers allow any
+// origin, as the hosted API does; credentials travel in headers, never in cookies. The
+// server's own pages (the outbox, the reset page) are for no other origin to read.
+const API_PATH = /^\/(auth|rest|functions)\/v1(\/|$)/;
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -52,8 +54,8 @@ function headersOf(incoming: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function send(response: ServerResponse, reply: ApiReply, method: string): void {
-  const headers = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
+function send(response: ServerResponse, reply: ApiReply, method: string, cors: boolean): void {
+  const headers = { ...(cors ? CORS_HEADERS : {}), ...(reply.headers ?? {}) };
   response.writeHead(reply.status, headers);
   if (method === 'HEAD' || reply.body === undefined) response.end();
   else response.end(reply.body);
@@ -63,13 +65,15 @@ function send(response: ServerResponse, reply: ApiReply, method: string): void {
 export function nodeListener(route: Route, log: (line: string) => void) {
   return async (incoming: IncomingMessage, response: ServerResponse) => {
     const method = (incoming.method ?? 'GET').toUpperCase();
-    if (method === 'OPTIONS') {
-      send(response, { status: 204 }, method);
-      return;
-    }
+    let cors = false;
     let reply: ApiReply;
     try {
       const url = new URL(incoming.url ?? '/', 'http://localhost');
+      cors = API_PATH.test(url.pathname);
+      if (method === 'OPTIONS') {
+        send(response, { status: 204 }, method, cors);
+        return;
+      }
       const request: ApiRequest = {
         method,
         path: url.pathname,
@@ -99,6 +103,6 @@ export function nodeListener(route: Route, log: (line: string) => void) {
         });
       }
     }
-    send(response, reply, method);
+    send(response, reply, method, cors);
   };
 }

@@ -9,7 +9,6 @@ export function sitePlaceholderPage(path: string): string {
      <div class="card">
        <p>This is where <b>${escapeHtml(path)}</b> opens. On a device with the production settings the
        project's own page is shown here; the local backend only stands in for it.</p>
-       <a class="button" href="/outbox">Mail outbox</a>
      </div>`,
   );
 }

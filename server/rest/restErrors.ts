@@ -1,6 +1,7 @@
 import type { ApiReply } from '../http/messages';
 import { jsonReply } from '../http/messages';
 import type { PostgresError } from '../db/database';
+import type { JwtRefusal } from '../jwt';
 
 // Errors in the REST layer's four-key body, with the platform's status for each code.
 
@@ -50,17 +51,17 @@ export function postgresErrorReply(error: PostgresError, anonymous: boolean): Ap
   );
 }
 
-export function jwtErrorReply(
-  reason: 'malformed' | 'signature' | 'expired' | 'not_yet_valid',
-): ApiReply {
+export function jwtErrorReply(reason: JwtRefusal): ApiReply {
   const [code, message] =
     reason === 'expired'
       ? ['PGRST303', 'JWT expired']
       : reason === 'not_yet_valid'
         ? ['PGRST303', 'JWT not yet valid']
-        : reason === 'signature'
-          ? ['PGRST301', 'JWSError JWSInvalidSignature']
-          : ['PGRST301', 'Expected 3 parts in JWT; got a different number or a malformed token'];
+        : reason === 'no_expiry'
+          ? ['PGRST303', 'JWT has no expiry claim']
+          : reason === 'signature'
+            ? ['PGRST301', 'JWSError JWSInvalidSignature']
+            : ['PGRST301', 'Expected 3 parts in JWT; got a different number or a malformed token'];
   return jsonReply(
     401,
     { code, message, details: null, hint: null },

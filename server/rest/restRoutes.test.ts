@@ -400,6 +400,11 @@ describe('hostile requests', () => {
         signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 1000 }, server().jwtSecret),
       'PGRST303',
     ],
+    [
+      'a token that never expires',
+      () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated' }, server().jwtSecret),
+      'PGRST303',
+    ],
     ['a token that is no JWT', () => 'garbage', 'PGRST301'],
     [
       'a token naming a made-up role',

@@ -9,6 +9,7 @@ export type BackendProcess = {
   url: string;
   publishableKey: string;
   serviceRoleKey: string;
+  outboxKey: string;
   /** Ends the process at once, as a crash or a power cut would (SIGKILL). */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -50,6 +51,7 @@ export function startBackendProcess(dataDir: string, port = 0): Promise<BackendP
         url: lines['API URL'],
         publishableKey: lines['Publishable key'],
         serviceRoleKey: lines['Service role key'],
+        outboxKey: new URL(lines['Mail outbox']).searchParams.get('key') ?? '',
         kill: async () => {
           child.kill('SIGKILL');
           await ended;

@@ -37,6 +37,7 @@ function describe(server: LocalServer, secrets: ServerSecrets): string {
     publishableKey: server.publishableKey,
     serviceRoleKey: server.serviceRoleKey,
     jwtSecret: secrets.jwtSecret,
+    outboxKey: secrets.outboxKey,
   };
   return JSON.stringify(description);
 }

@@ -6,7 +6,9 @@ export async function latestMailTo(
   recipient: string,
   server: TestServer = testServer(),
 ): Promise<OutboxMail | undefined> {
-  const response = await fetch(`${server.url}/outbox/messages.json`);
+  const key = encodeURIComponent(server.outboxKey);
+  const response = await fetch(`${server.url}/outbox/messages.json?key=${key}`);
+  if (!response.ok) throw new Error(`the outbox answered ${response.status}`);
   const mails = (await response.json()) as OutboxMail[];
   return mails.find((mail) => mail.recipient === recipient.toLowerCase());
 }

@@ -7,6 +7,8 @@ export type TestServer = {
   readonly serviceRoleKey: string;
   /** Lets tests sign tokens the server accepts, to try expired and forged ones. */
   readonly jwtSecret: string;
+  /** Opens the mail outbox. */
+  readonly outboxKey: string;
 };
 
 import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';

@@ -1,7 +1,10 @@
 import { execFile } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { createTestClient } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
+import { createVerifyNftBoostHandler } from '../functions/verify-nft-boost/handler';
 import {
   addHolding,
   newPlayer,
@@ -128,6 +131,61 @@ describe('verify-nft-boost', () => {
   test('a caller without a session is refused', async () => {
     const { error } = await createTestClient().functions.invoke('verify-nft-boost', { body: {} });
     expect((error as { context?: Response } | null)?.context?.status).toBe(401);
+  });
+
+  describe('when the backend cannot be reached', () => {
+    let closedPort: number;
+    let withoutDatabase: Server;
+    beforeAll(async () => {
+      const listening = (server: Server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+        );
+      const closed = createServer();
+      closedPort = await listening(closed);
+      await new Promise((resolve) => closed.close(resolve));
+      // In front of the real server: auth answers, the REST API answers as it does when its
+      // database is down.
+      withoutDatabase = createServer((incoming, outgoing) => {
+        if (incoming.url?.startsWith('/rest/')) {
+          outgoing.writeHead(503, { 'content-type': 'application/json' });
+          outgoing.end(JSON.stringify({ message: 'Database connection refused' }));
+          return;
+        }
+        void fetch(`${testServer().url}${incoming.url}`, {
+          headers: incoming.headers as Record<string, string>,
+        }).then(async (answer) => {
+          outgoing.writeHead(answer.status, { 'content-type': 'application/json' });
+          outgoing.end(await answer.text());
+        });
+      });
+      await listening(withoutDatabase);
+    });
+    afterAll(() => new Promise((resolve) => withoutDatabase.close(resolve)));
+
+    test.each([
+      ['the auth service', () => `http://127.0.0.1:${closedPort}`],
+      ['the database', () => `http://127.0.0.1:${(withoutDatabase.address() as AddressInfo).port}`],
+    ])('%s: it answers 503 with a sentence', async (_case, baseUrl) => {
+      const player = await playerWithWallet();
+      const { data } = await player.client.auth.getSession();
+      const handler = createVerifyNftBoostHandler({
+        SUPABASE_URL: baseUrl(),
+        SUPABASE_PUBLISHABLE_KEY: testServer().publishableKey,
+        SUPABASE_SERVICE_ROLE_KEY: testServer().serviceRoleKey,
+      });
+      const response = await handler(
+        new Request('http://functions.test/verify-nft-boost', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${data.session?.access_token}` },
+        }),
+      );
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/cannot be reached.*\.$/),
+      });
+    });
   });
 
   test('npm run admin -- nft add puts a token into a wallet', async () => {

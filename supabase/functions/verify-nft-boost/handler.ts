@@ -22,6 +22,27 @@ function refusal(status: number, message: string): Response {
   return json(status, { success: false, message });
 }
 
+const UNAVAILABLE =
+  'The NFT boost cannot be checked right now because the backend cannot be reached. Please try again in a moment.';
+
+/** The auth service or the database behind the REST API could not be reached. */
+class BackendUnavailable extends Error {}
+
+/** A call to this project's own API; no answer at all, or a 5xx, means it is unavailable. */
+async function backendFetch(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw new BackendUnavailable(`${url} could not be reached: ${String(error)}`);
+  }
+  if (response.status >= 500) {
+    await response.body?.cancel();
+    throw new BackendUnavailable(`${url} answered ${response.status}`);
+  }
+  return response;
+}
+
 function required(env: HoldingsEnv, name: string): string {
   const value = env[name];
   if (!value) throw new Error(`${name} is not set.`);
@@ -41,7 +62,7 @@ export function createVerifyNftBoostHandler(
   };
 
   const rpc: ServiceRpc = async (name, args) => {
-    const response = await fetch(`${baseUrl}/rest/v1/rpc/${name}`, {
+    const response = await backendFetch(`${baseUrl}/rest/v1/rpc/${name}`, {
       method: 'POST',
       headers: serviceHeaders,
       body: JSON.stringify(args),
@@ -59,7 +80,7 @@ export function createVerifyNftBoostHandler(
   const callerId = async (request: Request): Promise<string | undefined> => {
     const token = request.headers.get('Authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
     if (!token) return undefined;
-    const response = await fetch(`${baseUrl}/auth/v1/user`, {
+    const response = await backendFetch(`${baseUrl}/auth/v1/user`, {
       headers: { apikey: publishableKey, Authorization: `Bearer ${token}` },
     });
     if (!response.ok) return undefined;
@@ -69,7 +90,7 @@ export function createVerifyNftBoostHandler(
 
   const savedWallet = async (userId: string): Promise<string | undefined> => {
     const query = new URLSearchParams({ select: 'wallet_address', id: `eq.${userId}` });
-    const response = await fetch(`${baseUrl}/rest/v1/profiles?${query}`, {
+    const response = await backendFetch(`${baseUrl}/rest/v1/profiles?${query}`, {
       headers: serviceHeaders,
     });
     if (!response.ok) throw new Error(`The profile could not be read (${response.status}).`);
@@ -82,10 +103,9 @@ export function createVerifyNftBoostHandler(
       return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return refusal(405, 'Use POST to check the NFT boost.');
 
-    const userId = await callerId(request);
-    if (!userId) return refusal(401, 'Not authenticated.');
-
     try {
+      const userId = await callerId(request);
+      if (!userId) return refusal(401, 'Not authenticated.');
       const wallet = await savedWallet(userId);
       if (!wallet) {
         return refusal(
@@ -102,6 +122,7 @@ export function createVerifyNftBoostHandler(
       return json(200, answer);
     } catch (error) {
       console.error('verify-nft-boost failed:', error);
+      if (error instanceof BackendUnavailable) return refusal(503, UNAVAILABLE);
       return refusal(502, 'The NFT boost could not be checked right now. Please try again.');
     }
   };

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       url: server.url,
       publishableKey: server.publishableKey,
       serviceRoleKey: server.serviceRoleKey,
+      outboxKey: server.outboxKey,
     }),
   );
   createInterface({ input: process.stdin }).on('line', (line) => {

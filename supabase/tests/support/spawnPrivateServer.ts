@@ -36,6 +36,7 @@ export function spawnPrivateServer(): Promise<PrivateServer> {
           url: message.url,
           publishableKey: message.publishableKey,
           serviceRoleKey: message.serviceRoleKey,
+          outboxKey: message.outboxKey,
           jwtSecret: '',
           sql: <T>(text: string, params: unknown[] = []) =>
             new Promise<T[]>((done, fail) => {
