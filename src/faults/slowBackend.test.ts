@@ -2,13 +2,14 @@ import { signUpTestUser, type TestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { applyTestSettings } from '../../supabase/tests/fixtures';
 import { settle, waitUntil } from '../app/testing/testApp';
-import { DeviceKeys } from '../services/deviceKeys';
+import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import { startFaultProxy, type Fault, type FaultProxy } from './testing/faultProxy';
 import {
   alertsTitled,
   logIn,
   reachSessionEnd,
   runDueTimers,
+  sleep,
   startedApp,
   type FaultApp,
 } from './testing/faultApp';
@@ -238,4 +239,45 @@ describe('a backend that fails', () => {
       app.dispose();
     },
   );
+});
+
+describe('answers that arrive in another order', () => {
+  test('an ended session found by both restores at start-up is completed once, and its keys go', async () => {
+    const device = await signedIn();
+    await device.app.toggleMining();
+    const end = device.app.getState().sessionEndTime ?? 0;
+    // Closed while the session runs; started again after its end.
+    device.app.dispose();
+    await sleep(end - Date.now() + 200);
+    const kept = Object.fromEntries(device.ports.store.values);
+
+    // Both restores ask at start-up. Counted from the server restore's question, the active
+    // session is answered in 5 ms, the finish in 20 ms and the ad count in 60 ms: the device
+    // restore's completion has ended before the server restore goes on.
+    const finish = proxy.hold('/rpc/finish_mining_session');
+    proxy.delay('/rpc/get_active_mining_session', 5);
+    proxy.delay('/rpc/finish_mining_session', 20);
+    proxy.delay('/rpc/get_mining_ad_count', 60);
+    const restarted = startedApp(throughProxy(), kept);
+    await finish.arrived;
+    await runDueTimers(restarted.ports);
+    await waitUntil(() => proxy.requests.some((seen) => seen.path.includes('get_active_mining')));
+    finish.release();
+    await waitUntil(() => alertsTitled(restarted.ports, 'Mining Session Completed').length > 0);
+    await waitUntil(() => proxy.requests.some((seen) => seen.path.includes('get_mining_ad_count')));
+    await sleep(300);
+    expect(alertsTitled(restarted.ports, 'Mining Session Completed')).toHaveLength(1);
+    for (const key of SESSION_KEYS) expect(restarted.ports.store.values.has(key)).toBe(false);
+    restarted.app.dispose();
+
+    // The next start finds nothing left to complete.
+    const next = startedApp(throughProxy(), Object.fromEntries(restarted.ports.store.values));
+    await waitUntil(() => next.app.getState().isAuthenticated);
+    await runDueTimers(next.ports);
+    await sleep(300);
+    expect(alertsTitled(next.ports, 'Mining Session Completed')).toEqual([]);
+    const { history } = await serverRecord(device.user);
+    expect(history).toHaveLength(1);
+    next.app.dispose();
+  });
 });

@@ -2,7 +2,12 @@ import { applyTestSettings, TEST_SESSION_SECONDS } from '../../supabase/tests/fi
 import { waitUntil } from '../app/testing/testApp';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import type { MemoryNotifications } from '../services/testing/memoryNotifications';
-import { manualClock, memoryPorts, type MemoryPorts } from '../services/testing/memoryPorts';
+import {
+  manualClock,
+  memoryPorts,
+  type MemoryPorts,
+  type MemoryStore,
+} from '../services/testing/memoryPorts';
 import { formatAmount } from './amountText';
 import { createCompletionNotifications } from './completionNotifications';
 import { calculateSegmentedMined } from './formula';
@@ -51,6 +56,21 @@ async function miningApp(
   });
   mining.watchTicker(base.app.store);
   return { ...base, mining, spins: () => spins };
+}
+
+/** Every store write after the first `writes` fails, as if the app had been killed there. */
+function killedAfterWrites(store: MemoryStore, writes: number): void {
+  let left = writes;
+  for (const name of ['setItem', 'removeItem', 'multiSet', 'multiRemove'] as const) {
+    const write = store[name] as (...args: never[]) => Promise<void>;
+    Object.assign(store, {
+      [name]: (...args: never[]) => {
+        left -= 1;
+        if (left < 0) store.failWith(new Error('killed'));
+        return write(...args);
+      },
+    });
+  }
 }
 
 function sleep(ms: number) {
@@ -261,17 +281,25 @@ test('an ended server session found at sign-in is completed at once', async () =
 describe('sessions of the device itself', () => {
   const H = 3600000;
 
-  test('an ended device session is credited on the device, once', async () => {
+  /** A device whose 24-hour session of its own ended an hour ago, with a balance of 10. */
+  function endedDeviceSession(id: string, more: Record<string, string> = {}) {
     const ports = portsAtRealTime();
     const now = ports.clock.now();
     const session = {
       [DeviceKeys.totalBalance]: '10',
       [DeviceKeys.sessionStartTime]: String(now - 25 * H),
       [DeviceKeys.sessionEndTime]: String(now - H),
-      [DeviceKeys.sessionId]: 'device-session-1',
-      [DeviceKeys.invitedFriends]: '2',
+      [DeviceKeys.sessionId]: id,
+      ...more,
     };
     for (const [key, value] of Object.entries(session)) ports.store.values.set(key, value);
+    return { ports, now, session };
+  }
+
+  test('an ended device session is credited on the device, once', async () => {
+    const { ports, now, session } = endedDeviceSession('device-session-1', {
+      [DeviceKeys.invitedFriends]: '2',
+    });
     const running = await miningApp({ ports });
     await running.mining.loadSavedData();
 
@@ -301,6 +329,28 @@ describe('sessions of the device itself', () => {
     running.app.dispose();
   });
 
+  // The app killed after each write of the completion in turn: started again, it never
+  // credits the session a second time.
+  test.each(Array.from({ length: 8 }, (_, writes) => writes))(
+    'killed after %i writes of the completion, the next start credits the session at most once',
+    async (writes) => {
+      const { ports, now } = endedDeviceSession('device-session-3');
+      killedAfterWrites(ports.store, writes);
+      const first = await miningApp({ ports });
+      await first.mining.loadSavedData();
+      first.app.dispose();
+
+      const restarted = await miningApp({
+        ports: portsAtRealTime(Object.fromEntries(ports.store.values)),
+      });
+      await restarted.mining.loadSavedData();
+      const mined = calculateSegmentedMined(now - H, now - 25 * H, now - H, null, null, null, 0, 0);
+      expect([10, 10 + mined]).toContain(restarted.app.getState().totalBalance);
+      expect(restarted.ports.store.values.has(DeviceKeys.sessionStartTime)).toBe(false);
+      restarted.app.dispose();
+    },
+  );
+
   test('a device session without an id is credited and leaves no credited id', async () => {
     const ports = portsAtRealTime();
     const now = ports.clock.now();
@@ -325,6 +375,13 @@ describe('sessions of the device itself', () => {
     ports.store.values.set(DeviceKeys.sessionEndTime, String(now + 2000));
     ports.store.values.set(DeviceKeys.sessionId, 'device-session-2');
     await running.mining.loadSavedData();
+    // Its notification, gone with the page it was scheduled from, is scheduled again.
+    expect(
+      running.notifications.scheduled.map(({ content, trigger }) => [
+        content.data.sessionId,
+        trigger.seconds,
+      ]),
+    ).toEqual([['device-session-2', 2]]);
     await running.mining.restoreActiveMiningSessionFromServer();
     expect(running.app.getState().sessionEndTime).toBe(now + 2000);
 

@@ -125,6 +125,15 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
   // can be under way at once (two sign-in paths, a restore beside the ticker): only the
   // first one records it and tells the user; a later one must not clear a newer session.
   const completedServerSessions = new Set<string>();
+  // Completions run one after another, and the server restore writes an ended session's keys
+  // back only inside that turn: a restore whose answers come late must not bring back the
+  // keys of a session another completion has just credited and cleared.
+  let completionTurn: Promise<void> = Promise.resolve();
+  function inCompletionTurn(task: () => Promise<void>): Promise<void> {
+    const turn = completionTurn.then(task);
+    completionTurn = turn.catch(() => {});
+    return turn;
+  }
 
   async function signedInUser(): Promise<AuthUser | null> {
     const { data, error } = await backend.auth.getUser();
@@ -236,6 +245,10 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
         set.setSessionStartTime(startMs);
         set.setSessionEndTime(endMs);
         set.setIsMining(true);
+        // A notification of this session still pending is kept (the dedupe); one lost with
+        // a reinstall or a reload on the web is scheduled again.
+        if (sessionId !== null)
+          await deps.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
         return;
       }
       await processSessionCompletion(
@@ -284,18 +297,21 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       };
 
       if (clock.now() >= session.end) {
-        await writeAll();
-        await processSessionCompletion(
-          session.start,
-          session.end,
-          session.id,
-          null,
-          null,
-          null,
-          null,
-          session.referralCount,
-          session.nftPercent,
-        );
+        await inCompletionTurn(async () => {
+          if (completedServerSessions.has(session.id)) return;
+          await writeAll();
+          await completeSession(
+            session.start,
+            session.end,
+            session.id,
+            null,
+            null,
+            null,
+            null,
+            session.referralCount,
+            session.nftPercent,
+          );
+        });
         return;
       }
 
@@ -332,10 +348,14 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     set.setSessionNftBoost(0);
   }
 
-  function finishShown(amount: number): void {
+  function becomeIdle(): void {
     set.setSessionMined(0);
     set.setIsMining(false);
     set.setTimeLeftSeconds(SESSION_SECONDS);
+  }
+
+  function finishShown(amount: number): void {
+    becomeIdle();
     alerts.show(
       'Mining Session Completed',
       `${formatAmount(amount)} HELVOX has been added to your balance.`,
@@ -379,8 +399,12 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       nftBoostPercent,
     );
     const balance = storedBalance + mined;
-    await store.setItem(DeviceKeys.totalBalance, writeDecimal(balance));
-    if (sessionId) await store.setItem(DeviceKeys.sessionRewardedId, sessionId);
+    // One write, the credited id first: should it be cut short, the session counts as
+    // credited without its amount rather than being credited again at the next start.
+    await store.multiSet([
+      ...(sessionId ? [[DeviceKeys.sessionRewardedId, sessionId] as const] : []),
+      [DeviceKeys.totalBalance, writeDecimal(balance)],
+    ]);
     await clearSessionStorage();
     set.setTotalBalance(balance);
     finishShown(mined);
@@ -413,7 +437,10 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       if (error) throw error;
       const row: LooseRow<ProcedureRow<'finish_mining_session'>> = firstRow(data) ?? {};
       if (typeof row.id === 'string') {
-        if (completedServerSessions.has(row.id)) return;
+        if (completedServerSessions.has(row.id)) {
+          await clearLeftoverKeys(row.id);
+          return;
+        }
         claimed = row.id;
         completedServerSessions.add(claimed);
       }
@@ -445,7 +472,14 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     }
   }
 
-  async function processSessionCompletion(
+  /** Keys of a session completed before, written back by a restore, go without a second alert. */
+  async function clearLeftoverKeys(sessionId: string): Promise<void> {
+    if ((await store.getItem(DeviceKeys.sessionId)) !== sessionId) return;
+    await clearSessionStorage();
+    becomeIdle();
+  }
+
+  async function completeSession(
     startMs: number,
     endMs: number,
     sessionId: string | null,
@@ -479,6 +513,10 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
         nftBoostPercent,
       );
     }
+  }
+
+  function processSessionCompletion(...args: Parameters<typeof completeSession>): Promise<void> {
+    return inCompletionTurn(() => completeSession(...args));
   }
 
   /** Restarts the one-second timer of the running session whenever a trigger field changes. */

@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 // A small HTTP proxy on the loopback address that sits between the app's backend client
 // and a real backend. It counts what passes, and on the test's word holds a request back,
-// answers it with 503, drops the connection, or forwards it and drops the answer. Every
-// hold is bounded, so a test that forgets to release one still ends.
+// answers it with 503, drops the connection, forwards it and drops the answer, or forwards it
+// late. Every hold is bounded, so a test that forgets to release one still ends.
 
 export type SeenRequest = { readonly method: string; readonly path: string };
 
@@ -31,6 +31,8 @@ export type FaultProxy = {
   fail(pathPart: string, fault: Fault, times?: number): void;
   /** Holds back requests whose path contains `pathPart` until released. */
   hold(pathPart: string): Hold;
+  /** Lets requests whose path contains `pathPart` reach the backend `ms` after they came. */
+  delay(pathPart: string, ms: number): void;
   /** Forgets every fault and hold still armed; held requests go on. */
   clear(): void;
   stop(): Promise<void>;
@@ -49,6 +51,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const requests: SeenRequest[] = [];
   let faults: ArmedFault[] = [];
   let holds: ArmedHold[] = [];
+  let delays: { pathPart: string; ms: number }[] = [];
   const limits = new Set<ReturnType<typeof setTimeout>>();
 
   function faultFor(path: string): Fault | null {
@@ -113,6 +116,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       await hold.opened;
     }
     const fault = faultFor(path);
+    const delayMs = delays.find((candidate) => path.includes(candidate.pathPart))?.ms ?? 0;
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (fault === 'close') {
       incoming.socket.destroy();
       return;
@@ -170,13 +175,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       limits.add(limit);
       return { arrived, release };
     },
+    delay(pathPart, ms) {
+      delays.push({ pathPart, ms: Math.min(ms, HOLD_LIMIT_MS) });
+    },
     clear() {
       faults = [];
+      delays = [];
       for (const hold of holds) hold.open();
       holds = [];
     },
     async stop() {
       faults = [];
+      delays = [];
       for (const hold of holds) hold.open();
       holds = [];
       for (const limit of limits) clearTimeout(limit);
