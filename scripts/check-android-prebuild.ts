@@ -1,43 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkPrebuild, expectThat, run } from './support/prebuild';
 
 // `npm run check:android`: an offline Android prebuild of a clean clone of HEAD, and a look
 // at what it generated: the permissions, the notification channel, the LevelPlay set-up
 // and the app key taken from the settings. Nothing generated lands in this checkout.
 
-const ROOT = resolve(__dirname, '..');
 const APP_KEY = 'ci0check7';
+const env = { EXPO_PUBLIC_LEVELPLAY_APP_KEY: APP_KEY };
 
-function run(
-  command: string,
-  args: string[],
-  cwd: string,
-  env: Record<string, string> = {},
-): string {
-  return execFileSync(command, args, {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-const failures: string[] = [];
-function expectThat(what: string, holds: boolean): void {
-  console.log(`${holds ? '✓' : '✗'} ${what}`);
-  if (!holds) failures.push(what);
-}
-
-const workDir = mkdtempSync(join(tmpdir(), 'helvox-prebuild-'));
-try {
-  const clone = join(workDir, 'helvox');
-  run('git', ['clone', '--quiet', '--no-local', ROOT, clone], ROOT);
-  symlinkSync(join(ROOT, 'node_modules'), join(clone, 'node_modules'), 'dir');
-  const env = { EXPO_PUBLIC_LEVELPLAY_APP_KEY: APP_KEY };
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], clone, env);
-
+checkPrebuild('android', env, (clone) => {
   const manifest = readFileSync(
     join(clone, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     'utf8',
@@ -77,15 +49,5 @@ try {
     config.extra?.settings?.levelPlayAppKey === APP_KEY,
   );
   expectThat('the Android package is set', config.android?.package === 'app.helvox.mining');
-
-  const status = run('git', ['status', '--porcelain', '--ignored=no'], ROOT);
-  expectThat('this checkout holds nothing generated', !/\s(android|ios)\//.test(status));
-} finally {
-  rmSync(workDir, { recursive: true, force: true });
-}
-
-if (failures.length > 0) {
-  console.error(`${failures.length} check(s) failed.`);
-  process.exit(1);
-}
+});
 console.log('The Android prebuild holds what the app needs.');

@@ -12,18 +12,32 @@ import {
 } from './testServers';
 
 // Starts the servers the test run talks to, each on a fresh database: embedded and in
-// memory by default, or a new database on the PostgreSQL of TEST_DATABASE_URL.
+// memory by default, or a new database on the PostgreSQL of TEST_DATABASE_URL. With
+// TEST_DATABASE_TEMPLATE too, each new database is a copy of that one, which the Supabase
+// CLI migrated (`npm run db:cli`): the servers then test the schema a deployment gets and
+// must find nothing left to migrate.
 
 type RunningServers = { servers: LocalServer[]; databases: string[]; adminUrl?: string };
 const running = globalThis as typeof globalThis & { helvoxTestServers?: RunningServers };
 
 const BASE = TEST_SERVER_SETTINGS;
 
-async function freshDatabase(adminUrl: string, databases: string[]): Promise<string> {
+function templateName(): string | undefined {
+  const name = process.env.TEST_DATABASE_TEMPLATE || undefined;
+  if (name !== undefined && !/^[a-z_][a-z0-9_]*$/.test(name))
+    throw new Error(`TEST_DATABASE_TEMPLATE "${name}" is no plain database name.`);
+  return name;
+}
+
+async function freshDatabase(
+  adminUrl: string,
+  databases: string[],
+  template: string | undefined,
+): Promise<string> {
   const name = `helvox_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
-  await client.query(`create database ${name}`);
+  await client.query(`create database ${name}${template ? ` template "${template}"` : ''}`);
   await client.end();
   databases.push(name);
   const url = new URL(adminUrl);
@@ -44,18 +58,28 @@ function describe(server: LocalServer, secrets: ServerSecrets): string {
 
 export default async function globalSetup(): Promise<void> {
   const adminUrl = process.env.TEST_DATABASE_URL || undefined;
+  const template = adminUrl ? templateName() : undefined;
   const state: RunningServers = { servers: [], databases: [], adminUrl };
   running.helvoxTestServers = state;
   const start = async (settings: Partial<ServerSettings>) => {
     const secrets = generateSecrets();
+    const applied: string[] = [];
     const server = await startLocalServer({
       ...BASE,
       ...settings,
       secrets,
       inMemory: true,
-      databaseUrl: adminUrl ? await freshDatabase(adminUrl, state.databases) : undefined,
+      databaseUrl: adminUrl ? await freshDatabase(adminUrl, state.databases, template) : undefined,
+      log: (line) => {
+        if (line.startsWith('Applied migration')) applied.push(line);
+      },
     });
     state.servers.push(server);
+    if (template && applied.length > 0) {
+      throw new Error(
+        `The template database ${template} lacked migrations the CLI should have pushed: ${applied.join('; ')}`,
+      );
+    }
     // Same values for every test file whatever the order they run in: sessions short
     // enough to watch them end, and no pause between ads so twenty register at once.
     await server.db.query(
