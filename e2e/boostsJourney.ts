@@ -130,7 +130,7 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByTestId('nft-card').getByText('ACTIVE +10%').waitFor(WAIT);
     await shot(page, 'boosts-09-nft-card-active');
 
-    await page.getByLabel('Open referrals').click();
+    await page.getByRole('button', { name: /^REFERRAL BOOST/ }).click();
     await page.getByText('YOUR REFERRAL CODE', { exact: true }).waitFor(WAIT);
     const code = await page.getByText(/^HVX\d{6}$/).innerText();
     await page.getByText('SHARE INVITE', { exact: true }).click();

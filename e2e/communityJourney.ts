@@ -203,7 +203,7 @@ async function checkCountryScreen(
   observer: SupabaseClient,
   step: string,
 ) {
-  await page.getByRole('button', { name: 'See all countries' }).click();
+  await page.getByRole('button', { name: 'See more: all countries' }).click();
   await page.getByText('HELVOX WORLD').waitFor(WAIT);
   await page.getByText(`YOU • ${flagOf(member.country)} ${member.countryName}`).waitFor(WAIT);
   const countries = await rows<CountryRow>(observer, 'get_country_stats');
@@ -232,7 +232,9 @@ async function checkLeaderboard(
     page
       .getByRole('button', {
         name:
-          variant === 'adLeaderboard' ? 'See the ad leaderboard' : 'See the referral leaderboard',
+          variant === 'adLeaderboard'
+            ? 'See more: ad leaderboard'
+            : 'See more: referral leaderboard',
       })
       .click(),
 ) {

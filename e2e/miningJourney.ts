@@ -89,7 +89,7 @@ export async function miningJourney(stack: Stack): Promise<void> {
 
     await page.reload();
     await page.getByText('SESSION MINED').waitFor(WAIT);
-    await page.getByLabel('Mining session running').waitFor(WAIT);
+    await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     const afterReload = await countdown(page);
     await page.waitForTimeout(1500);
     assert.ok((await countdown(page)) < afterReload, 'the restored session still counts down');

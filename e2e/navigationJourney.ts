@@ -40,7 +40,7 @@ type Visit = {
 
 const bar = (label: string) => (page: Page) => page.getByText(label, { exact: true }).last();
 const tile = (title: string) => (page: Page) => page.getByText(title, { exact: true }).first();
-const labelled = (label: string) => (page: Page) =>
+const labelled = (label: string | RegExp) => (page: Page) =>
   page.getByRole('button', { name: label, exact: true });
 
 const VISITS: readonly Visit[] = [
@@ -75,25 +75,25 @@ const VISITS: readonly Visit[] = [
     screenshot: 'nav-06-bar-profile',
   },
   {
-    open: labelled('See all countries'),
+    open: labelled('See more: all countries'),
     title: 'COUNTRY STATISTICS',
     mark: 'HELVOX WORLD',
     screenshot: 'nav-07-see-more-countries',
   },
   {
-    open: labelled('See the ad leaderboard'),
+    open: labelled('See more: ad leaderboard'),
     title: 'TOP AD WATCHERS',
     mark: 'AD LEADERBOARD',
     screenshot: 'nav-08-see-more-ads',
   },
   {
-    open: labelled('See the referral leaderboard'),
+    open: labelled('See more: referral leaderboard'),
     title: 'TOP REFERRAL USERS',
     mark: 'REFERRAL LEADERBOARD',
     screenshot: 'nav-09-see-more-referrals',
   },
   {
-    open: labelled('Open referrals'),
+    open: labelled(/^REFERRAL BOOST/),
     title: 'REFERRALS',
     mark: 'HOW IT WORKS',
     screenshot: 'nav-10-referral-card',
@@ -149,7 +149,7 @@ export async function navigationJourney(stack: Stack): Promise<void> {
 
     // The leaderboard reached from the referrals screen also leads back home.
     await tile('REFERRALS')(page).click();
-    await page.getByRole('button', { name: 'See the referral leaderboard', exact: true }).click();
+    await page.getByRole('button', { name: 'See more: referral leaderboard', exact: true }).click();
     await page.getByText('REFERRAL LEADERBOARD').waitFor(WAIT);
     await shot(page, 'nav-12-referrals-see-more');
     await page.getByText('‹ HOME').click();

@@ -148,7 +148,7 @@ async function countdown(page: Page): Promise<string> {
 }
 
 async function assertRunning(page: Page, label: string): Promise<void> {
-  await page.getByLabel('Mining session running').waitFor(WAIT);
+  await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
   const first = await countdown(page);
   await page.waitForTimeout(1500);
   assert.ok((await countdown(page)) < first, `${label}: the countdown moves`);
@@ -159,7 +159,7 @@ async function sessionCompleted(page: Page): Promise<void> {
   await page.getByText('Mining Session Completed').waitFor(END_WAIT);
   await page.getByText(/HELVOX has been added to your balance\.$/).waitFor(WAIT);
   await answerAlert(page, 'Mining Session Completed');
-  await page.getByLabel('Start mining').waitFor(WAIT);
+  await page.getByRole('button', { name: /^START \d/ }).waitFor(WAIT);
 }
 
 /**
@@ -168,14 +168,14 @@ async function sessionCompleted(page: Page): Promise<void> {
  * while it unloaded.
  */
 async function completionSettled(page: Page): Promise<void> {
-  await page.getByLabel('Start mining').waitFor(WAIT);
+  await page.getByRole('button', { name: /^START \d/ }).waitFor(WAIT);
   const alert = page.getByText('Mining Session Completed');
   const told = await alert.waitFor({ timeout: 5000 }).then(
     () => true,
     () => false,
   );
   if (told) await answerAlert(page, 'Mining Session Completed');
-  await page.getByLabel('Start mining').waitFor(WAIT);
+  await page.getByRole('button', { name: /^START \d/ }).waitFor(WAIT);
 }
 
 /** The figure a history card shows under its label. */
@@ -210,7 +210,7 @@ async function historyListsOnce(page: Page, completed: number, balance: number, 
   );
   await shot(page, `${label}-history`);
   await page.getByText('‹ HOME').click();
-  await page.getByLabel('Start mining').waitFor(WAIT);
+  await page.getByRole('button', { name: /^START \d/ }).waitFor(WAIT);
 }
 
 async function reloadWhileHeld(page: Page, hold: Hold, label: string): Promise<void> {
@@ -246,7 +246,7 @@ export async function reloadJourney(stack: Stack): Promise<void> {
         const label = `reload-${String(number).padStart(2, '0')}-${step.name.replace(/\W+/g, '-')}-${loss.split(' ')[0]}`;
         if (step.phase === 'start') {
           const hold = await holdOnce(page, step, loss);
-          await page.getByLabel('Start mining').click();
+          await page.getByRole('button', { name: /^START \d/ }).click();
           await reloadWhileHeld(page, hold, label);
           // Time for the start-up restores to ask the server.
           await page.waitForTimeout(2500);
@@ -256,14 +256,14 @@ export async function reloadJourney(stack: Stack): Promise<void> {
             await assertRunning(page, label);
             await shot(page, `${label}-after-reload`);
           } else {
-            await page.getByLabel('Start mining').waitFor(WAIT);
+            await page.getByRole('button', { name: /^START \d/ }).waitFor(WAIT);
             assert.equal(
-              await page.getByLabel('Mining session running').count(),
+              await page.getByRole('button', { name: /^MINING \d/ }).count(),
               0,
               `${label}: no session shown`,
             );
             await shot(page, `${label}-after-reload`);
-            await page.getByLabel('Start mining').click();
+            await page.getByRole('button', { name: /^START \d/ }).click();
             await assertRunning(page, label);
             assert.equal(
               (await serverView(client, userId)).active,
@@ -275,7 +275,7 @@ export async function reloadJourney(stack: Stack): Promise<void> {
           tally.completed++;
           await assertSettled(client, userId, tally, label);
         } else {
-          await page.getByLabel('Start mining').click();
+          await page.getByRole('button', { name: /^START \d/ }).click();
           await assertRunning(page, label);
           const hold = await holdOnce(page, step, loss);
           await reloadWhileHeld(page, hold, label);

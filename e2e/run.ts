@@ -1,3 +1,4 @@
+import { accessibilityJourney } from './accessibilityJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
@@ -26,6 +27,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
     'a reload at every request of a start and a completion: one session, credited once',
     reloadJourney,
   ],
+  ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
 ];
 
 function chosen(words: readonly string[]): typeof journeys {

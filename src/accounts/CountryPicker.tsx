@@ -28,12 +28,15 @@ export function CountryPicker({ state, set, withFlags }: Props) {
       visible={state.isCountryPickerVisible}
       transparent
       animationType="slide"
+      accessibilityLabel="SELECT COUNTRY"
       onRequestClose={() => closeCountryPicker(set)}
     >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { height: height * 0.78 }]}>
           <View style={styles.header}>
-            <Text style={styles.title}>SELECT COUNTRY</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              SELECT COUNTRY
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"

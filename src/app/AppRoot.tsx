@@ -10,9 +10,12 @@ import { HomeRoute } from '../home/HomeRoute';
 import { MiningRampScreen } from '../home/MiningRampScreen';
 import type { RingAnimator } from '../home/ringMotion';
 import { HistoryScreen } from '../mining/HistoryScreen';
+import { announceSessions } from '../mining/sessionAnnouncement';
 import { appAlertQueue } from '../services/alertQueue';
 import { demoAdStage } from '../services/adsDemoStage';
+import { announcer } from '../services/announcer';
 import { AlertDialog } from '../ui/AlertDialog';
+import { keepFocusOnBusyControls } from '../ui/busyFocus';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
@@ -27,6 +30,8 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: RingA
     app.start();
     return () => app.dispose();
   }, [app]);
+  useEffect(() => announceSessions(app, announcer, Date.now), [app]);
+  useEffect(keepFocusOnBusyControls, []);
 
   const choice = chooseScreen(state);
   return (

@@ -30,7 +30,7 @@ function renderBoosts(state: Partial<AppState> = {}) {
 }
 
 const card = (testID: string) => within(screen.getByTestId(testID));
-const button = (label: string, inCard?: string) =>
+const button = (label: string | RegExp, inCard?: string) =>
   (inCard ? card(inCard) : screen).getByRole('button', { name: label });
 const disabled = (label: string, inCard?: string) =>
   button(label, inCard).props.accessibilityState?.disabled === true;
@@ -106,7 +106,7 @@ test.each([
     expect(screen.getByTestId('referral-card')).toHaveTextContent(
       `REFERRAL BOOST${percent}👥${count}ACTIVEINVITE`,
     );
-    fireEvent.press(button('Open referrals'));
+    fireEvent.press(button(/^REFERRAL BOOST/));
     expect(calls).toEqual(['referrals']);
   },
 );

@@ -69,7 +69,6 @@ export function BoostRow({ state, derived, actions }: Props) {
       </BoostCard>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open referrals"
         onPress={actions.openReferrals}
         style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
       >

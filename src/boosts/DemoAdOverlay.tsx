@@ -1,58 +1,64 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DemoAdStage } from '../services/adsDemo';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 
 /**
  * The browser's demo rewarded video, over the whole window: clearly marked as a demo, with
  * its countdown; the close control ends it at any time, before the end without a reward.
+ * A modal, so that it is a named dialog that takes the keyboard focus and gives it back.
  */
 export function DemoAdOverlay({ stage }: { stage: DemoAdStage }) {
   const view = useSyncExternalStore(stage.subscribe, stage.view, stage.view);
   if (!view) return null;
   return (
-    <View style={styles.backdrop} testID="demo-ad">
-      <View style={styles.topRow}>
-        <View style={styles.tag}>
-          <Text style={styles.tagText}>DEMO AD</Text>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      accessibilityLabel="DEMO REWARDED VIDEO"
+      onRequestClose={stage.close}
+    >
+      <View style={styles.backdrop} testID="demo-ad">
+        <View style={styles.topRow}>
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>DEMO AD</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close the demo ad"
+            onPress={stage.close}
+            style={styles.close}
+            hitSlop={8}
+          >
+            <Text style={styles.closeText}>{view.rewarded ? 'CLOSE ✕' : '✕'}</Text>
+          </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close the demo ad"
-          onPress={stage.close}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <Text style={styles.closeText}>{view.rewarded ? 'CLOSE ✕' : '✕'}</Text>
+        <Pressable accessibilityRole="button" onPress={stage.click} style={styles.video}>
+          <Text style={styles.play}>▶</Text>
+          <Text style={styles.title}>DEMO REWARDED VIDEO</Text>
+          <Text style={styles.note}>
+            No real ad network is reached in the browser. This stands in for one rewarded video.
+          </Text>
         </Pressable>
+        <View style={styles.bottom}>
+          {view.rewarded ? (
+            <Text style={[styles.countdown, styles.done]}>
+              Reward earned. Close the ad to go on.
+            </Text>
+          ) : (
+            <Text style={styles.countdown}>{`Reward in ${view.secondsLeft} s`}</Text>
+          )}
+          <Text style={styles.unit}>{`Ad unit ${view.adUnitId}`}</Text>
+        </View>
       </View>
-      <Pressable accessibilityRole="button" onPress={stage.click} style={styles.video}>
-        <Text style={styles.play}>▶</Text>
-        <Text style={styles.title}>DEMO REWARDED VIDEO</Text>
-        <Text style={styles.note}>
-          No real ad network is reached in the browser. This stands in for one rewarded video.
-        </Text>
-      </Pressable>
-      <View style={styles.bottom}>
-        {view.rewarded ? (
-          <Text style={[styles.countdown, styles.done]}>Reward earned. Close the ad to go on.</Text>
-        ) : (
-          <Text style={styles.countdown}>{`Reward in ${view.secondsLeft} s`}</Text>
-        )}
-        <Text style={styles.unit}>{`Ad unit ${view.adUnitId}`}</Text>
-      </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
+    flex: 1,
     backgroundColor: colors.backgroundDeep,
     padding: space.xl,
     justifyContent: 'space-between',

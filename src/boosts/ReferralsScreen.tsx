@@ -78,7 +78,7 @@ export function ReferralsScreen({ state, referralBoostPercent, navigate, onShare
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="See the referral leaderboard"
+            accessibilityLabel="See more: referral leaderboard"
             onPress={() => navigate('referralLeaderboard')}
             hitSlop={8}
           >

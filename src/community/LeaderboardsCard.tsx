@@ -32,7 +32,7 @@ export function LeaderboardsCard({ state, navigate }: Props) {
           loading={state.isLeaderboardLoading}
           empty="No confirmed Rewarded Ads yet."
           keyPrefix="home-ad"
-          seeMoreLabel="See the ad leaderboard"
+          seeMoreLabel="See more: ad leaderboard"
           valueOf={(row) => `${toNumber(row.total_ads)} ADS`}
           helvoxId={state.helvoxId}
           onSeeMore={() => navigate('adLeaderboard')}
@@ -44,7 +44,7 @@ export function LeaderboardsCard({ state, navigate }: Props) {
           loading={state.isLeaderboardLoading}
           empty="Waiting for new activated referrals."
           keyPrefix="home-ref"
-          seeMoreLabel="See the referral leaderboard"
+          seeMoreLabel="See more: referral leaderboard"
           valueOf={(row) => `${toNumber(row.active_referrals_this_month)} REF`}
           helvoxId={state.helvoxId}
           onSeeMore={() => navigate('referralLeaderboard')}

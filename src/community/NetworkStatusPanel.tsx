@@ -126,7 +126,7 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="See all countries"
+        accessibilityLabel="See more: all countries"
         onPress={onSeeMore}
         hitSlop={8}
         style={styles.seeMore}

@@ -68,7 +68,7 @@ test('mining: the countdown and the amounts follow the ticker', () => {
   expect(screen.getByText('01:01:01')).toBeTruthy();
   expect(screen.getByText('0.5000')).toBeTruthy();
   expect(screen.getByText('TOTAL MINED: 100.5000')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Mining session running'));
+  fireEvent.press(screen.getByRole('button', { name: /01:01:01/ }));
   expect(calls).toEqual(['toggleMining']);
 });
 

@@ -1,9 +1,16 @@
 import { memo, useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ringImage from '../../assets/hvx-3d-ring.png';
 import { Codonaut } from './Codonaut';
 import type { CodonautName } from './ringGeometry';
-import { CENTRE_AREA, CODONAUTS, GLOW_RING_SIZE, RING_IMAGE_SIZE, RING_SIZE } from './ringGeometry';
+import {
+  CENTRE_AREA,
+  CODONAUTS,
+  centreTopPadding,
+  GLOW_RING_SIZE,
+  RING_IMAGE_SIZE,
+  RING_SIZE,
+} from './ringGeometry';
 import type { RingValues } from './ringMotion';
 import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
@@ -25,19 +32,21 @@ export const MiningRing = memo(function MiningRing({
   allLit,
   onStart,
 }: Props) {
+  const { fontScale } = useWindowDimensions();
   const spin = useMemo(
     () => values.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [values.rotation],
   );
   return (
     <View style={styles.square} testID="mining-ring">
-      <Animated.View style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
+      <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
       <Animated.Image
+        aria-hidden
         source={ringImage}
         resizeMode="contain"
         style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
       />
-      <View style={styles.centre}>
+      <View style={[styles.centre, { paddingTop: centreTopPadding(fontScale) }]}>
         <RingStats source={source} />
         <StartControl source={source} onPress={onStart} />
       </View>
@@ -81,7 +90,6 @@ const styles = StyleSheet.create({
     top: (RING_SIZE - CENTRE_AREA.height) / 2,
     width: CENTRE_AREA.width,
     height: CENTRE_AREA.height,
-    paddingTop: 28,
     paddingBottom: 4,
     alignItems: 'center',
     justifyContent: 'space-between',

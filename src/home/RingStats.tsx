@@ -3,6 +3,7 @@ import type { AppState } from '../app/appState';
 import { useSelection } from '../app/useSelection';
 import { formatAmount } from '../mining/amountText';
 import { colors, tracking, weight } from '../ui/theme';
+import { RING_TEXT_SCALE_LIMIT } from './ringGeometry';
 import type { StateSource } from './stateSource';
 
 const selectAmounts = (state: AppState) => ({
@@ -21,15 +22,31 @@ export function RingStats({ source }: { source: StateSource }) {
   const total = totalBalance + sessionMined;
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>SESSION MINED</Text>
-      <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+      <Text maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT} style={styles.label}>
+        SESSION MINED
+      </Text>
+      <Text
+        maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT}
+        style={styles.amount}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {formatAmount(sessionMined)}
       </Text>
-      <Text style={styles.unit}>HELVOX</Text>
-      <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+      <Text maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT} style={styles.unit}>
+        HELVOX
+      </Text>
+      <Text
+        maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT}
+        style={styles.total}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {`TOTAL MINED: ${formatAmount(total)}`}
       </Text>
-      <Text style={styles.dollars}>{dollarText(total)}</Text>
+      <Text maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT} style={styles.dollars}>
+        {dollarText(total)}
+      </Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import type { AppState } from '../app/appState';
 import { useSelection } from '../app/useSelection';
 import { formatCountdown } from '../mining/amountText';
 import { colors, weight } from '../ui/theme';
+import { RING_TEXT_SCALE_LIMIT } from './ringGeometry';
 import type { StateSource } from './stateSource';
 
 const selectCountdown = (state: AppState) => ({
@@ -20,7 +21,6 @@ export function StartControl({ source, onPress }: { source: StateSource; onPress
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isMining ? 'Mining session running' : 'Start mining'}
       onPress={onPress}
       style={({ pressed }) => [
         styles.circle,
@@ -28,8 +28,12 @@ export function StartControl({ source, onPress }: { source: StateSource; onPress
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.state}>{isMining ? 'MINING' : 'START'}</Text>
-      <Text style={styles.countdown}>{countdownText(isMining, timeLeftSeconds)}</Text>
+      <Text style={styles.state} maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT}>
+        {isMining ? 'MINING' : 'START'}
+      </Text>
+      <Text style={styles.countdown} maxFontSizeMultiplier={RING_TEXT_SCALE_LIMIT}>
+        {countdownText(isMining, timeLeftSeconds)}
+      </Text>
     </Pressable>
   );
 }

@@ -7,6 +7,22 @@ export const CODONAUT_SIZE = 54;
 export const ORBIT_RADIUS = 132;
 export const CENTRE_AREA = { width: 190, height: 200 } as const;
 
+/**
+ * The most the ring's texts grow with the user's font size. The centre area and the
+ * 64-point START circle keep their size; the lines above START take the room of the
+ * centre's top padding as they grow, and at this scale they still fit.
+ */
+export const RING_TEXT_SCALE_LIMIT = 1.3;
+const CENTRE_TOP_PADDING = 28;
+/** Height the ring's five text lines gain per unit of font scale. */
+const CENTRE_TEXT_GROWTH = 80;
+
+/** The centre's top padding at the user's font scale. */
+export function centreTopPadding(fontScale: number): number {
+  const grown = Math.min(Math.max(fontScale, 1), RING_TEXT_SCALE_LIMIT) - 1;
+  return CENTRE_TOP_PADDING - grown * CENTRE_TEXT_GROWTH;
+}
+
 /** The corner from which every orbiting Codonaut is moved: its centre is the ring's. */
 export const ORBIT_ORIGIN = (RING_SIZE - CODONAUT_SIZE) / 2;
 

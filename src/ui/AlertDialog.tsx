@@ -12,11 +12,14 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
       transparent
       animationType="fade"
       visible
+      accessibilityLabel={alert.title}
       onRequestClose={() => queue.choose(alert.id, cancelOf(alert.buttons))}
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>{alert.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {alert.title}
+          </Text>
           {alert.message !== '' && <Text style={styles.message}>{alert.message}</Text>}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => {

@@ -18,13 +18,16 @@ export function ScreenFrame({
   return (
     <Screen>
       <View style={styles.titleRow}>
-        <Pressable accessibilityRole="link" onPress={onHome} style={styles.side}>
+        <Pressable accessibilityRole="button" onPress={onHome} style={styles.side}>
           <Text style={styles.back}>‹ HOME</Text>
         </Pressable>
         <Text style={styles.title}>{title}</Text>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
-      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      {/* A tab stop of its own: a keyboard scrolls screens that hold no control. */}
+      <ScrollView tabIndex={0} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
     </Screen>
   );
 }

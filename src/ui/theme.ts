@@ -19,8 +19,9 @@ export const colors = {
 
   text: '#e8f4ff',
   textMuted: '#8a9bb5',
-  hint: '#5d6f88',
-  grey: '#6b7a90',
+  // Light enough for 4.5:1 on every surface, the raised one included.
+  hint: '#73859f',
+  grey: '#77859a',
 
   green: '#39ff14',
   greenSoft: '#2ee6a6',

@@ -1,0 +1,7 @@
+import { AccessibilityInfo } from 'react-native';
+import type { Announcer } from './announcer.types';
+
+// VoiceOver and TalkBack queue the message behind what they are reading.
+export const announcer = {
+  announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+} satisfies Announcer;
