@@ -5,12 +5,17 @@ import WebSocket from 'ws';
 import { LOCAL_PUBLISHABLE_KEY } from '../server/config';
 import type { Database } from '../server/db/database';
 import { startLocalServer, type LocalServer } from '../server/localServer';
+import {
+  networkTimestamp,
+  signedRewardQuery,
+} from '../supabase/functions/levelplay-reward/handler';
 
 // `npm run bench:backend [-- --users=200 --session-seconds=30 --scale=10000,100000]`
 //
 // Many simulated users at once against the local server (embedded database, or the
 // PostgreSQL of DATABASE_URL): each signs up and in, starts a session, registers 20 boost
-// and 5 support ads and its streak day, loads the statistics and leaderboards, and
+// and 5 support ads, each confirmed by a signed reward callback as the ad network sends it
+// (ads_require_confirmation 1, the default), then its streak day, loads the statistics and leaderboards, and
 // finishes its short session. Then: the cost of one RPC through the HTTP layer against
 // the same SQL made directly, and the statistics and leaderboard procedures at growing
 // numbers of users.
@@ -111,9 +116,24 @@ async function simulateUser(server: LocalServer, index: number): Promise<Outcome
     id: string;
     ends_at: string;
   };
-  const ad = (kind: 'boost' | 'support') => {
+  const confirmation = () =>
+    timed('levelplay-reward callback', async () => {
+      const query = signedRewardQuery(
+        {
+          userId: userId.replace(/-/g, ''),
+          eventId: randomUUID().replace(/-/g, ''),
+          rewards: '1',
+          timestamp: networkTimestamp(new Date()),
+        },
+        server.levelplayPrivateKey,
+      );
+      const response = await fetch(`${server.url}/functions/v1/levelplay-reward?${query}`);
+      const body = await response.text();
+      return response.ok ? { data: body, error: null } : { data: null, error: new Error(body) };
+    });
+  const ad = async (kind: 'boost' | 'support') => {
     const name = kind === 'boost' ? 'register_rewarded_ad_once' : 'register_support_ad_once';
-    return timed(name, () =>
+    await timed(name, () =>
       device.rpc(name, {
         p_session_id: session.id,
         p_network: 'LEVELPLAY',
@@ -121,6 +141,7 @@ async function simulateUser(server: LocalServer, index: number): Promise<Outcome
         p_reward_event_id: randomUUID(),
       }),
     );
+    await confirmation();
   };
   for (let i = 0; i < 20; i += 1) {
     await ad('boost');
@@ -282,6 +303,7 @@ async function main(): Promise<void> {
   for (const [name, value] of [
     ['session_duration_seconds', String(sessionSeconds)],
     ['min_ad_interval_seconds', '0'],
+    ['ads_require_confirmation', '1'],
   ]) {
     const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: value });
     if (error) throw new Error(error.message);

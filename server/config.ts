@@ -27,6 +27,8 @@ export type ServerSettings = {
   passwordHashCost: number;
   /** Where edge functions run: in this process (the default) or in Deno processes. */
   functionsRuntime?: FunctionsRuntime;
+  /** The key LevelPlay signs reward callbacks with; absent: one kept in the data folder. */
+  levelplayPrivateKey?: string;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -68,5 +70,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     ),
     passwordHashCost: integer(env.AUTH_PASSWORD_HASH_COST, 10, 'AUTH_PASSWORD_HASH_COST'),
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
+    levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
   };
 }

@@ -28,6 +28,7 @@ test('a kill during an ad burst loses no acknowledged ad and counts none twice',
   const server = { ...backend, jwtSecret: '' };
   const service = createServiceClient(server);
   await service.rpc('admin_set_app_setting', { p_name: 'min_ad_interval_seconds', p_value: '0' });
+  await service.rpc('admin_set_app_setting', { p_name: 'ads_require_confirmation', p_value: '0' });
 
   const user = await signUpTestUser({}, server);
   const upsert = await user.client.from('profiles').upsert(

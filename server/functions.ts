@@ -2,6 +2,7 @@
 // runtime-neutral handler factory: the Deno entry of a function serves the same handler
 // on the hosted platform.
 
+import { createLevelPlayRewardHandler } from '../supabase/functions/levelplay-reward/handler';
 import { createVerifyNftBoostHandler } from '../supabase/functions/verify-nft-boost/handler';
 
 export type FunctionEnv = Readonly<Record<string, string | undefined>>;
@@ -10,4 +11,5 @@ export type FunctionFactory = (env: FunctionEnv) => FunctionHandler;
 
 export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {
   'verify-nft-boost': createVerifyNftBoostHandler,
+  'levelplay-reward': createLevelPlayRewardHandler,
 };

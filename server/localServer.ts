@@ -8,8 +8,10 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { createDemoAdNetwork, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
 import { createDenoFunctions } from './denoFunctions';
 import { FUNCTIONS, type FunctionHandler } from './functions';
+import { loadOpenFunctions } from './functionSettings';
 import { checkApiKey, identifyCaller, sameText, type GatewayKeys } from './gateway';
 import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
@@ -31,6 +33,8 @@ export type LocalServer = {
   url: string;
   publishableKey: string;
   serviceRoleKey: string;
+  /** The key the reward callbacks of the ad network are signed with. */
+  levelplayPrivateKey: string;
   /** The outbox page, with the key that opens it. */
   outboxUrl: string;
   outboxKey: string;
@@ -94,6 +98,8 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     serviceRoleKey: secrets.serviceRoleKey,
     jwtSecret: secrets.jwtSecret,
   };
+  const levelplayPrivateKey = options.levelplayPrivateKey ?? secrets.levelplayPrivateKey;
+  const openFunctions = loadOpenFunctions();
   let url = '';
   const siteUrl = () => options.siteUrl ?? url;
   const auth = createAuthRoutes({
@@ -123,6 +129,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         SUPABASE_ANON_KEY: options.publishableKey,
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
+        LEVELPLAY_S2S_PRIVATE_KEY: levelplayPrivateKey,
       };
       handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
       functionHandlers.set(name, handler);
@@ -145,12 +152,23 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     const mails = await listMail(db);
     return asPage ? htmlReply(200, outboxPage(mails)) : jsonReply(200, mails);
   }
+  const demoAdNetwork = createDemoAdNetwork({
+    functionsUrl: () => `${url}/functions/v1`,
+    levelplayPrivateKey,
+  });
 
   async function route(request: ApiRequest): Promise<ApiReply> {
     const { path } = request;
     const area = path.match(/^\/(auth|rest|functions)\/v1(\/.*)?$/);
     if (area) {
       const subPath = area[2] ?? '/';
+      const name = area[1] === 'functions' ? subPath.slice(1) : '';
+      // As on the platform, a function with verify_jwt = false is reached with no key or
+      // token at all.
+      if (openFunctions.has(name)) {
+        const handler = functionHandler(name);
+        if (handler) return fromWebResponse(await handler(toWebRequest(request, url)));
+      }
       // Mail links are opened in a browser, which has no key to send.
       const openLink = area[1] === 'auth' && request.method === 'GET' && subPath === '/verify';
       const refused = openLink ? undefined : checkApiKey(request, keys);
@@ -168,7 +186,6 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       if (area[1] === 'auth') return auth(request, subPath);
       const caller = identifyCaller(request, keys);
       if (area[1] === 'rest') return rest(request, caller, subPath);
-      const name = subPath.slice(1);
       const handler = functionHandler(name);
       if (!handler)
         return jsonReply(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
@@ -181,6 +198,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       }
       return fromWebResponse(await handler(toWebRequest(request, url)));
     }
+    if (path === DEMO_AD_NETWORK_PATH) return demoAdNetwork(request);
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
     if (path === '/reset-password' || path === '/reset-password/')
@@ -221,6 +239,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     url,
     publishableKey: options.publishableKey,
     serviceRoleKey: secrets.serviceRoleKey,
+    levelplayPrivateKey,
     outboxUrl: `${url}/outbox?key=${secrets.outboxKey}`,
     outboxKey: secrets.outboxKey,
     db,

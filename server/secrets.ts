@@ -2,14 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The JWT secret, the service role key and the mail outbox's key are made on first start
-// and kept beside the database, readable by the owner only; none is built into the code.
+// The JWT secret, the service role key, the mail outbox's key and the private key that
+// signs the ad network's reward callbacks are made on first start and kept beside the
+// database, readable by the owner only; none is built into the code.
 
 export type ServerSecrets = {
   jwtSecret: string;
   serviceRoleKey: string;
   /** Opens the mail outbox, whose recovery links would hand over any account. */
   outboxKey: string;
+  /** Signs the reward callbacks when LEVELPLAY_S2S_PRIVATE_KEY is unset. */
+  levelplayPrivateKey: string;
 };
 
 const FILE_NAME = 'secrets.json';
@@ -27,6 +30,7 @@ export function generateSecrets(): ServerSecrets {
     // The shape of a hosted project's secret key: prefix, 22 characters, "_", 8 characters.
     serviceRoleKey: `sb_secret_${randomText(22)}_${randomText(8)}`,
     outboxKey: randomText(32),
+    levelplayPrivateKey: randomText(32),
   };
 }
 
@@ -34,6 +38,8 @@ function isSecrets(value: unknown): value is ServerSecrets {
   const candidate = value as ServerSecrets;
   return (
     isValidOutboxKey(candidate?.outboxKey) &&
+    typeof candidate?.levelplayPrivateKey === 'string' &&
+    candidate.levelplayPrivateKey.length >= 16 &&
     typeof candidate?.jwtSecret === 'string' &&
     candidate.jwtSecret.length >= 32 &&
     typeof candidate.serviceRoleKey === 'string' &&
@@ -56,11 +62,19 @@ export function loadOrCreateSecrets(dataDir: string | undefined): ServerSecrets 
   const file = join(dataDir, FILE_NAME);
   if (existsSync(file)) {
     const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServerSecrets> | null;
-    // A data folder from before the outbox had a key gains one; the other secrets stay.
-    const completed = { outboxKey: generateSecrets().outboxKey, ...kept };
+    // A data folder from before the outbox's or the ad network's key gains them; the
+    // other secrets stay.
+    const fresh = generateSecrets();
+    const completed = {
+      outboxKey: fresh.outboxKey,
+      levelplayPrivateKey: fresh.levelplayPrivateKey,
+      ...kept,
+    };
     if (!isSecrets(completed))
       throw new Error(`${file} is damaged; remove it to make new secrets.`);
-    if (kept?.outboxKey === undefined) keep(file, completed);
+    if (kept?.outboxKey === undefined || kept.levelplayPrivateKey === undefined) {
+      keep(file, completed);
+    }
     return completed;
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

@@ -72,6 +72,11 @@ export async function startStack(): Promise<Stack> {
     inMemory: true,
     functionsRuntime: functionsRuntimeFrom(process.env.FUNCTIONS_RUNTIME),
   });
+  // The journeys about other subjects count a demo ad as the app reports it; the ads
+  // journey turns the ad network's confirmation on for itself.
+  await backend.db.query(
+    `update private.app_settings set value = 0 where name = 'ads_require_confirmation'`,
+  );
   // A build folder of this run's own, so that two runs at once cannot swap bundles.
   const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {

@@ -3,7 +3,7 @@ import type { AdminCommand } from './adminCommand';
 /** `set <name> <value>`: changes one of the backend's app settings. */
 export const setSettingCommand: AdminCommand = {
   usage:
-    'set <name> <value>          change an app setting (session_duration_seconds, min_ad_interval_seconds)',
+    'set <name> <value>          change an app setting (session_duration_seconds, min_ad_interval_seconds, ads_require_confirmation)',
   async run(client, args) {
     const [name, value] = args;
     if (!name || value === undefined || args.length !== 2) {

@@ -7,8 +7,9 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 // A browser app served from another local port calls the API, so its answers allow any
 // origin, as the hosted API does; credentials travel in headers, never in cookies. The
-// server's own pages (the outbox, the reset page) are for no other origin to read.
-const API_PATH = /^\/(auth|rest|functions)\/v1(\/|$)/;
+// server's own pages (the outbox, the reset page) are for no other origin to read. The
+// local demo ad network is called by the web app's demo ads.
+const API_PATH = /^\/(auth|rest|functions|demo-ad-network)\/v1(\/|$)/;
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',

@@ -4,6 +4,8 @@ import type { ServerSettings } from '../config';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { generateSecrets, type ServerSecrets } from '../secrets';
 import {
+  AD_CONFIRMATION_SESSION_SECONDS,
+  AD_CONFIRMATION_TEST_SERVER_VARIABLE,
   CONFIRMING_TEST_SERVER_VARIABLE,
   TEST_SERVER_VARIABLE,
   TEST_SERVER_SETTINGS,
@@ -52,6 +54,7 @@ function describe(server: LocalServer, secrets: ServerSecrets): string {
     serviceRoleKey: server.serviceRoleKey,
     jwtSecret: secrets.jwtSecret,
     outboxKey: secrets.outboxKey,
+    levelplayPrivateKey: server.levelplayPrivateKey,
   };
   return JSON.stringify(description);
 }
@@ -61,7 +64,10 @@ export default async function globalSetup(): Promise<void> {
   const template = adminUrl ? templateName() : undefined;
   const state: RunningServers = { servers: [], databases: [], adminUrl };
   running.helvoxTestServers = state;
-  const start = async (settings: Partial<ServerSettings>) => {
+  const start = async (
+    settings: Partial<ServerSettings>,
+    ads = { sessionSeconds: TEST_SESSION_SECONDS, requireConfirmation: 0 },
+  ) => {
     const secrets = generateSecrets();
     const applied: string[] = [];
     const server = await startLocalServer({
@@ -84,13 +90,19 @@ export default async function globalSetup(): Promise<void> {
     // enough to watch them end, and no pause between ads so twenty register at once.
     await server.db.query(
       `update private.app_settings set value = case name
-         when 'session_duration_seconds' then ${TEST_SESSION_SECONDS}
+         when 'session_duration_seconds' then ${ads.sessionSeconds}
          when 'min_ad_interval_seconds' then 0
+         when 'ads_require_confirmation' then ${ads.requireConfirmation}
          else value end`,
     );
     return describe(server, secrets);
   };
-  const [plain, confirming] = await Promise.all([start({}), start({ confirmEmail: true })]);
+  const [plain, confirming, adConfirmation] = await Promise.all([
+    start({}),
+    start({ confirmEmail: true }),
+    start({}, { sessionSeconds: AD_CONFIRMATION_SESSION_SECONDS, requireConfirmation: 1 }),
+  ]);
   process.env[TEST_SERVER_VARIABLE] = plain;
   process.env[CONFIRMING_TEST_SERVER_VARIABLE] = confirming;
+  process.env[AD_CONFIRMATION_TEST_SERVER_VARIABLE] = adConfirmation;
 }

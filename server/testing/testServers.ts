@@ -9,6 +9,8 @@ export type TestServer = {
   readonly jwtSecret: string;
   /** Opens the mail outbox. */
   readonly outboxKey: string;
+  /** Lets tests sign reward callbacks as the ad network does; servers of the run have it. */
+  readonly levelplayPrivateKey?: string;
 };
 
 import { LOCAL_PUBLISHABLE_KEY, type ServerSettings } from '../config';
@@ -20,6 +22,14 @@ export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
  */
 export const TEST_SESSION_SECONDS = 4;
 export const CONFIRMING_TEST_SERVER_VARIABLE = 'HELVOX_TEST_CONFIRMING_SERVER';
+export const AD_CONFIRMATION_TEST_SERVER_VARIABLE = 'HELVOX_TEST_AD_CONFIRMATION_SERVER';
+/**
+ * The shared test servers count a registered ad at once (ads_require_confirmation 0), so
+ * that the suites about sessions, streaks and leaderboards need no ad network. Ads wait
+ * for the network's confirmation on the ad-confirmation server, whose sessions last this
+ * long so that a test can send dozens of callbacks inside one.
+ */
+export const AD_CONFIRMATION_SESSION_SECONDS = 120;
 
 function read(variable: string): TestServer {
   const text = process.env[variable];
@@ -48,4 +58,9 @@ export function testServer(): TestServer {
 /** A second server with e-mail confirmation on. */
 export function confirmingTestServer(): TestServer {
   return read(CONFIRMING_TEST_SERVER_VARIABLE);
+}
+
+/** A third server on which ads count only once the ad network confirms them. */
+export function adConfirmationTestServer(): TestServer {
+  return read(AD_CONFIRMATION_TEST_SERVER_VARIABLE);
 }

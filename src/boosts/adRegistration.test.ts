@@ -15,11 +15,16 @@ let server: PrivateServer;
 
 beforeAll(async () => {
   server = await spawnPrivateServer();
-  const { error } = await createServiceClient(server).rpc('admin_set_app_setting', {
-    p_name: 'min_ad_interval_seconds',
-    p_value: '0',
-  });
-  if (error) throw new Error(error.message);
+  for (const [name, value] of [
+    ['min_ad_interval_seconds', '0'],
+    ['ads_require_confirmation', '0'],
+  ]) {
+    const { error } = await createServiceClient(server).rpc('admin_set_app_setting', {
+      p_name: name,
+      p_value: value,
+    });
+    if (error) throw new Error(error.message);
+  }
 }, 60000);
 
 afterAll(async () => {

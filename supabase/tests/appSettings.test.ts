@@ -25,6 +25,7 @@ describe('app settings', () => {
         ({ name, value, default_value }) => ({ name, value, default_value }),
       ),
     ).toEqual([
+      { name: 'ads_require_confirmation', value: 1, default_value: 1 },
       { name: 'min_ad_interval_seconds', value: 15, default_value: 15 },
       { name: 'session_duration_seconds', value: 86400, default_value: 86400 },
     ]);
@@ -46,6 +47,11 @@ describe('app settings', () => {
   });
 
   test('two ads of one user must lie the set interval apart, whatever their kind and session', async () => {
+    // counted as the app reports them, so that the count shows which ad was taken
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'ads_require_confirmation',
+      p_value: '0',
+    });
     const player = await newPlayer({}, server);
     const session = await startSession(player);
     await registerAd(player, session.id, 'boost');
@@ -67,6 +73,10 @@ describe('app settings', () => {
       p_name: 'min_ad_interval_seconds',
       p_value: '15',
     });
+    await row(service(), 'admin_set_app_setting', {
+      p_name: 'ads_require_confirmation',
+      p_value: '1',
+    });
   });
 
   test.each([
@@ -74,7 +84,7 @@ describe('app settings', () => {
       'an unknown name',
       'ad_interval',
       '5',
-      'Unknown setting "ad_interval". Known settings: min_ad_interval_seconds, session_duration_seconds.',
+      'Unknown setting "ad_interval". Known settings: ads_require_confirmation, min_ad_interval_seconds, session_duration_seconds.',
     ],
     [
       'a value that is no whole number',

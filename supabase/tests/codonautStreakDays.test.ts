@@ -22,6 +22,10 @@ beforeAll(async () => {
     p_name: 'min_ad_interval_seconds',
     p_value: '0',
   });
+  await row(createServiceClient(server), 'admin_set_app_setting', {
+    p_name: 'ads_require_confirmation',
+    p_value: '0',
+  });
 }, 60000);
 
 afterAll(async () => {

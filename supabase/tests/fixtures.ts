@@ -11,9 +11,10 @@ export { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
 import { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
 
 /**
- * Every backend test file sets the same values: short sessions, and no pause between
- * ads so that a test can register twenty of them at once. The interval itself is tested
- * on a private server.
+ * Every backend test file sets the same values: short sessions, no pause between ads so
+ * that a test can register twenty of them at once, and ads counted without the ad
+ * network. The interval and the network's confirmations are tested on servers of their
+ * own.
  */
 export function applyTestSettings(server: TestServer = testServer()): void {
   beforeAll(async () => {
@@ -21,6 +22,7 @@ export function applyTestSettings(server: TestServer = testServer()): void {
     for (const [name, value] of [
       ['session_duration_seconds', String(TEST_SESSION_SECONDS)],
       ['min_ad_interval_seconds', '0'],
+      ['ads_require_confirmation', '0'],
     ]) {
       const { error } = await service.rpc('admin_set_app_setting', {
         p_name: name,

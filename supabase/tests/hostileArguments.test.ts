@@ -36,6 +36,7 @@ type Procedure = { name: string; args: (sessionId: string) => Record<string, unk
 const PROCEDURES: readonly Procedure[] = [
   { name: 'get_mining_ad_count', args: (id) => ({ p_session_id: id }) },
   { name: 'get_support_ad_count', args: (id) => ({ p_session_id: id }) },
+  { name: 'get_mining_ad_status', args: (id) => ({ p_session_id: id }) },
   { name: 'register_codonaut_streak_day', args: (id) => ({ p_session_id: id }) },
   { name: 'register_rewarded_ad_once', args: (id) => adArgs(id) },
   { name: 'register_support_ad_once', args: (id) => adArgs(id) },

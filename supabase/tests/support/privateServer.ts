@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       publishableKey: server.publishableKey,
       serviceRoleKey: server.serviceRoleKey,
       outboxKey: server.outboxKey,
+      levelplayPrivateKey: server.levelplayPrivateKey,
     }),
   );
   createInterface({ input: process.stdin }).on('line', (line) => {

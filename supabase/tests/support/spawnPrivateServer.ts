@@ -37,6 +37,7 @@ export function spawnPrivateServer(): Promise<PrivateServer> {
           publishableKey: message.publishableKey,
           serviceRoleKey: message.serviceRoleKey,
           outboxKey: message.outboxKey,
+          levelplayPrivateKey: message.levelplayPrivateKey,
           jwtSecret: '',
           sql: <T>(text: string, params: unknown[] = []) =>
             new Promise<T[]>((done, fail) => {

@@ -1,0 +1,3 @@
+import { createLevelPlayRewardHandler } from './handler.ts';
+
+Deno.serve(createLevelPlayRewardHandler(Deno.env.toObject()));
