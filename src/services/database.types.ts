@@ -191,6 +191,18 @@ export type Database = {
         }[];
       };
       get_mining_ad_count: { Args: { p_session_id: string }; Returns: number };
+      get_mining_ad_status: {
+        Args: { p_session_id: string };
+        Returns: {
+          ad_count: number;
+          ad10_at: string;
+          ad20_at: string;
+          ad5_at: string;
+          ads_boost_percent: number;
+          session_id: string;
+          support_ad_count: number;
+        }[];
+      };
       get_monthly_ad_leaderboard: {
         Args: { p_limit?: string };
         Returns: {
@@ -240,7 +252,11 @@ export type Database = {
         };
         Returns: {
           ad_count: number;
+          ad10_at: string;
+          ad20_at: string;
+          ad5_at: string;
           ads_boost_percent: number;
+          confirmed: boolean;
           registered_at: string;
           session_id: string;
         }[];
@@ -253,6 +269,7 @@ export type Database = {
           p_session_id: string;
         };
         Returns: {
+          confirmed: boolean;
           registered_at: string;
           session_id: string;
           support_ad_count: number;
@@ -271,6 +288,20 @@ export type Database = {
         Returns: {
           percent: number;
           token_id: string;
+        }[];
+      };
+      service_record_ad_confirmation: {
+        Args: {
+          p_event_id: string;
+          p_item_name: string;
+          p_network_time: string;
+          p_network_user_id: string;
+          p_placement: string;
+          p_rewards: string;
+        };
+        Returns: {
+          recorded: boolean;
+          user_id: string;
         }[];
       };
       set_profile_country: { Args: { p_country_code: string }; Returns: string };
