@@ -94,7 +94,12 @@ test('the "Mail outbox:" line prints an address with a key kept with the secrets
   const backend = await startBackendProcess(dataDir);
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8'));
-    expect(kept).toEqual({ jwtSecret, serviceRoleKey, outboxKey: backend.outboxKey });
+    expect(kept).toEqual({
+      jwtSecret,
+      serviceRoleKey,
+      outboxKey: backend.outboxKey,
+      levelplayPrivateKey: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
+    });
     expect(backend.outboxKey).toMatch(/^[A-Za-z0-9_-]{32,}$/);
     const page = await fetch(`${backend.url}/outbox?key=${backend.outboxKey}`);
     expect(page.status).toBe(200);
