@@ -7,6 +7,7 @@ import { settingsFromEnvironment } from './config';
 import type { AdminCommand } from './admin/adminCommand';
 import { nftCommand } from './admin/nft';
 import { setSettingCommand } from './admin/settings';
+import { siteCommand } from './admin/site';
 
 // `npm run admin -- <command> …`: operator commands against the running local server,
 // made with the service role key that the server keeps in its data folder.
@@ -14,6 +15,7 @@ import { setSettingCommand } from './admin/settings';
 const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   set: setSettingCommand,
   nft: nftCommand,
+  site: siteCommand,
 };
 
 function serviceRoleKey(dataDir: string | undefined): string {

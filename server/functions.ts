@@ -4,6 +4,7 @@
 
 import { createLevelPlayRewardHandler } from '../supabase/functions/levelplay-reward/handler';
 import { createVerifyNftBoostHandler } from '../supabase/functions/verify-nft-boost/handler';
+import { createVerifyWalletHandler } from '../supabase/functions/verify-wallet/handler';
 
 export type FunctionEnv = Readonly<Record<string, string | undefined>>;
 export type FunctionHandler = (request: Request) => Promise<Response>;
@@ -12,4 +13,5 @@ export type FunctionFactory = (env: FunctionEnv) => FunctionHandler;
 export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {
   'verify-nft-boost': createVerifyNftBoostHandler,
   'levelplay-reward': createLevelPlayRewardHandler,
+  'verify-wallet': createVerifyWalletHandler,
 };

@@ -1,6 +1,7 @@
 import { nftCommand } from '../../server/admin/nft';
 import { createServiceClient } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
+import { proveWallet, walletOf } from '../../supabase/tests/fixtures';
 import { DeviceKeys } from '../services/deviceKeys';
 import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
 import { isWalletAddress, nftAnswerMessage } from './wallet';
@@ -11,7 +12,14 @@ import { isWalletAddress, nftAnswerMessage } from './wallet';
 const HEX40 = 'aAbBcCdDeEfF00112233445566778899aabbccdd';
 
 function walletFor(userId: string): string {
-  return `0x${userId.replace(/-/g, '').padEnd(40, 'a').slice(0, 40)}`;
+  return walletOf({ userId });
+}
+
+/** Proves the saved wallet through the procedure and the function, as its owner would. */
+async function proveSavedWallet(user: SignedIn): Promise<void> {
+  expect(await proveWallet({ client: user.app.backend, userId: user.userId })).toMatchObject({
+    success: true,
+  });
 }
 
 let tokenSerial = 0;
@@ -124,6 +132,7 @@ describe('CHECK NFT', () => {
     const user = await userWithProfile();
     const wallet = walletFor(user.userId);
     await lockWallet(user, wallet);
+    await proveSavedWallet(user);
     await addHolding(wallet, 10);
     await user.app.verifyAndActivateNftBoost();
     expect(user.app.getState()).toMatchObject({ nftBoostPercent: 10, isNftChecking: false });
@@ -149,6 +158,7 @@ describe('CHECK NFT', () => {
     user.app.set.setWalletAddress(wallet);
     await user.app.verifyAndActivateNftBoost();
     await lockWallet(user, wallet);
+    await proveSavedWallet(user);
     await user.app.verifyAndActivateNftBoost();
     expect(messages(user)).toEqual([
       [

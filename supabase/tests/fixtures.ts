@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { keccak256, toHex } from 'viem';
+import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { createServiceClient, signUpTestUser } from '../../server/testing/clients';
 import type { TestServer } from '../../server/testing/testServers';
 import { testServer } from '../../server/testing/testServers';
@@ -164,9 +166,34 @@ export async function balanceOf(player: Player): Promise<number> {
   return Number(data.mining_balance);
 }
 
-/** A wallet address of the player's own, so that tests never share a wallet. */
-export function walletOf(player: Player): string {
-  return `0x${player.userId.replace(/-/g, '').padEnd(40, '0').slice(0, 40)}`;
+/** A wallet key of the player's own, so that tests never share a wallet. */
+export function walletAccountOf(player: Pick<Player, 'userId'>): PrivateKeyAccount {
+  return privateKeyToAccount(keccak256(toHex(`test wallet of ${player.userId}`)));
+}
+
+export function walletOf(player: Pick<Player, 'userId'>): string {
+  return walletAccountOf(player).address.toLowerCase();
+}
+
+/** Answers the function's message, or throws when it refuses with an error status. */
+export async function invokeFunction(
+  player: Pick<Player, 'client'>,
+  name: string,
+  body: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const { data, error } = await player.client.functions.invoke(name, { body });
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+/** Proves the saved wallet as its owner would: asks for the message, signs it, sends it. */
+export async function proveWallet(
+  player: Pick<Player, 'client' | 'userId'>,
+  account: PrivateKeyAccount = walletAccountOf(player),
+): Promise<Record<string, unknown>> {
+  const { message } = await row<{ message: string }>(player.client, 'request_wallet_challenge');
+  const signature = await account.signMessage({ message });
+  return invokeFunction(player, 'verify-wallet', { signature });
 }
 
 export function newTokenId(): string {
@@ -182,10 +209,8 @@ export async function addHolding(wallet: string, tokenId: string, percent: numbe
   });
 }
 
-export async function verifyNftBoost(player: Player): Promise<Record<string, unknown>> {
-  const { data, error } = await player.client.functions.invoke('verify-nft-boost', { body: {} });
-  if (error) throw error;
-  return data as Record<string, unknown>;
+export function verifyNftBoost(player: Player): Promise<Record<string, unknown>> {
+  return invokeFunction(player, 'verify-nft-boost');
 }
 
 /** Gives the player an active NFT boost through the wallet, the holdings and the function. */
@@ -193,6 +218,7 @@ export async function grantNftBoost(player: Player, percent: number): Promise<vo
   const wallet = walletOf(player);
   await addHolding(wallet, newTokenId(), percent);
   await row(player.client, 'set_wallet_address', { p_wallet_address: wallet });
+  await proveWallet(player);
   const answer = await verifyNftBoost(player);
   if (answer.success !== true) throw new Error(`NFT boost not granted: ${JSON.stringify(answer)}`);
 }

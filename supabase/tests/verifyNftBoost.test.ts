@@ -9,6 +9,7 @@ import {
   addHolding,
   newPlayer,
   newTokenId,
+  proveWallet,
   row,
   startSession,
   applyTestSettings,
@@ -35,6 +36,7 @@ async function playerWithWallet(): Promise<Player & { wallet: string }> {
   const player = await newPlayer();
   const wallet = walletOf(player);
   await row(player.client, 'set_wallet_address', { p_wallet_address: wallet });
+  await proveWallet(player);
   return { ...player, wallet };
 }
 

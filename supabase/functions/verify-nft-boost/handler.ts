@@ -1,101 +1,38 @@
-import { holdingsProviderFromEnv, type HoldingsEnv, type ServiceRpc } from './holdings';
+import {
+  BackendUnavailable,
+  CORS_HEADERS,
+  createServiceApi,
+  json,
+  refusal,
+} from '../_shared/serviceApi';
+import { holdingsProviderFromEnv, type HoldingsEnv } from './holdings';
 
 // verify-nft-boost: for a signed-in caller, reads the wallet saved in their profile, asks
 // the holdings provider which boost NFTs it holds, and has the database bind them and set
-// the profile's boost. It answers the figures the app shows. The handler speaks plain
-// web Request and Response, so the Deno entry and the local server run the same code.
+// the profile's boost. It answers the figures the app shows. Only a wallet its owner has
+// proven counts; the database checks that again when it binds.
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
-  });
-}
-
-function refusal(status: number, message: string): Response {
-  return json(status, { success: false, message });
-}
-
+const UNPROVEN = 'Prove that this wallet is yours first.';
 const UNAVAILABLE =
   'The NFT boost cannot be checked right now because the backend cannot be reached. Please try again in a moment.';
 
-/** The auth service or the database behind the REST API could not be reached. */
-class BackendUnavailable extends Error {}
-
-/** A call to this project's own API; no answer at all, or a 5xx, means it is unavailable. */
-async function backendFetch(url: string, init: RequestInit): Promise<Response> {
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new BackendUnavailable(`${url} could not be reached: ${String(error)}`);
-  }
-  if (response.status >= 500) {
-    await response.body?.cancel();
-    throw new BackendUnavailable(`${url} answered ${response.status}`);
-  }
-  return response;
-}
-
-function required(env: HoldingsEnv, name: string): string {
-  const value = env[name];
-  if (!value) throw new Error(`${name} is not set.`);
-  return value;
-}
+type SavedWallet = { wallet_address: string | null; wallet_proven_at: string | null };
 
 export function createVerifyNftBoostHandler(
   env: HoldingsEnv,
 ): (request: Request) => Promise<Response> {
-  const baseUrl = required(env, 'SUPABASE_URL').replace(/\/$/, '');
-  const publishableKey = env.SUPABASE_ANON_KEY || required(env, 'SUPABASE_PUBLISHABLE_KEY');
-  const serviceRoleKey = required(env, 'SUPABASE_SERVICE_ROLE_KEY');
-  const serviceHeaders = {
-    apikey: serviceRoleKey,
-    Authorization: `Bearer ${serviceRoleKey}`,
-    'Content-Type': 'application/json',
-  };
+  const api = createServiceApi(env);
+  const holdingsOf = holdingsProviderFromEnv(env, api.rpc);
 
-  const rpc: ServiceRpc = async (name, args) => {
-    const response = await backendFetch(`${baseUrl}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: serviceHeaders,
-      body: JSON.stringify(args),
+  const savedWallet = async (userId: string): Promise<SavedWallet | undefined> => {
+    const query = new URLSearchParams({
+      select: 'wallet_address,wallet_proven_at',
+      id: `eq.${userId}`,
     });
-    const body: unknown = await response.json();
-    if (!response.ok) {
-      throw new Error(
-        (body as { message?: string }).message ?? `${name} failed with ${response.status}.`,
-      );
-    }
-    return body;
-  };
-  const holdingsOf = holdingsProviderFromEnv(env, rpc);
-
-  const callerId = async (request: Request): Promise<string | undefined> => {
-    const token = request.headers.get('Authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
-    if (!token) return undefined;
-    const response = await backendFetch(`${baseUrl}/auth/v1/user`, {
-      headers: { apikey: publishableKey, Authorization: `Bearer ${token}` },
-    });
-    if (!response.ok) return undefined;
-    const user = (await response.json()) as { id?: unknown };
-    return typeof user.id === 'string' ? user.id : undefined;
-  };
-
-  const savedWallet = async (userId: string): Promise<string | undefined> => {
-    const query = new URLSearchParams({ select: 'wallet_address', id: `eq.${userId}` });
-    const response = await backendFetch(`${baseUrl}/rest/v1/profiles?${query}`, {
-      headers: serviceHeaders,
-    });
+    const response = await api.serviceGet(`/rest/v1/profiles?${query}`);
     if (!response.ok) throw new Error(`The profile could not be read (${response.status}).`);
-    const rows = (await response.json()) as { wallet_address: string | null }[];
-    return rows[0]?.wallet_address ?? undefined;
+    const rows = (await response.json()) as SavedWallet[];
+    return rows[0];
   };
 
   return async (request) => {
@@ -104,17 +41,19 @@ export function createVerifyNftBoostHandler(
     if (request.method !== 'POST') return refusal(405, 'Use POST to check the NFT boost.');
 
     try {
-      const userId = await callerId(request);
+      const userId = await api.callerId(request);
       if (!userId) return refusal(401, 'Not authenticated.');
-      const wallet = await savedWallet(userId);
+      const profile = await savedWallet(userId);
+      const wallet = profile?.wallet_address;
       if (!wallet) {
         return refusal(
           200,
           'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
         );
       }
+      if (!profile.wallet_proven_at) return refusal(200, UNPROVEN);
       const holdings = await holdingsOf(wallet);
-      const answer = await rpc('service_apply_nft_holdings', {
+      const answer = await api.rpc('service_apply_nft_holdings', {
         p_user_id: userId,
         p_wallet_address: wallet,
         p_holdings: JSON.stringify(holdings),

@@ -3,26 +3,19 @@
 // read over EVM JSON-RPC); on a developer's machine it is the nft_holdings table, which
 // `npm run admin -- nft add` fills.
 
+import { required, type FunctionEnv, type ServiceRpc } from '../_shared/serviceApi';
+
 export type NftHolding = { tokenId: string; percent: number };
 
 export type HoldingsProvider = (walletAddress: string) => Promise<NftHolding[]>;
 
-export type HoldingsEnv = Readonly<Record<string, string | undefined>>;
-
-/** Calls one procedure with the service role key and answers its JSON. */
-export type ServiceRpc = (name: string, args: Record<string, unknown>) => Promise<unknown>;
+export type HoldingsEnv = FunctionEnv;
 
 // A wallet holding more tokens than this is read only up to it: each token is one call.
 const MAX_TOKENS_READ = 100;
 
 const BALANCE_OF = '0x70a08231';
 const TOKEN_OF_OWNER_BY_INDEX = '0x2f745c59';
-
-function required(env: HoldingsEnv, name: string): string {
-  const value = env[name];
-  if (!value) throw new Error(`${name} is not set.`);
-  return value;
-}
 
 function word(value: bigint): string {
   return value.toString(16).padStart(64, '0');

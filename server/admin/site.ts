@@ -1,0 +1,21 @@
+import type { AdminCommand } from './adminCommand';
+
+/** `site <url>`: sets the web site that wallet proof messages name. */
+export const siteCommand: AdminCommand = {
+  usage: 'site <url>                  set the site named in wallet proof messages',
+  async run(client, args) {
+    const [url] = args;
+    if (!url || args.length !== 1) {
+      console.error('Usage: npm run admin -- site <url>');
+      return 2;
+    }
+    const { data, error } = await client.rpc('admin_set_wallet_proof_site', { p_url: url });
+    if (error) {
+      console.error(error.message);
+      return 1;
+    }
+    const row = (Array.isArray(data) ? data[0] : data) as { url: string } | undefined;
+    console.log(`Wallet proof messages name ${row?.url ?? url}`);
+    return 0;
+  },
+};

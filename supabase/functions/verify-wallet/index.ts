@@ -1,0 +1,3 @@
+import { createVerifyWalletHandler } from './handler.ts';
+
+Deno.serve(createVerifyWalletHandler(Deno.env.toObject()));
