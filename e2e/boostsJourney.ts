@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { AD_WAIT, WAIT, shot, withSettings } from './support/journeyKit';
 import { ROOT, type Stack } from './support/stack';
 
 // A miner with a short session watches five demo ads and sees the green Codonaut light and
 // the ads boost rise, watches a support ad and is thanked, shares an invitation, locks a
-// wallet, is given a boost NFT by the developer command and activates it with CHECK NFT.
+// wallet, is given a boost NFT by the developer command, is refused by CHECK NFT until the
+// browser wallet proves the wallet, and then activates the boost.
 // A second user signs up with the first one's referral code and starts mining; the first
 // user's referral card then counts them.
 
@@ -32,6 +34,27 @@ async function signUp(browser: Browser, stack: Stack, name: string, referralCode
   await page.getByText('CREATE ACCOUNT', { exact: true }).click();
   await page.getByText('START', { exact: true }).waitFor(WAIT);
   return { context, page };
+}
+
+/**
+ * A browser wallet on the page: a small EIP-1193 provider at window.ethereum whose one
+ * account is a viem local account held by the journey.
+ */
+async function injectTestWallet(page: Page, account: PrivateKeyAccount): Promise<void> {
+  await page.exposeFunction('helvoxTestWalletSign', (hex: `0x${string}`) =>
+    account.signMessage({ message: { raw: hex } }),
+  );
+  await page.evaluate((address) => {
+    const sign = (window as unknown as { helvoxTestWalletSign(hex: string): Promise<string> })
+      .helvoxTestWalletSign;
+    (window as unknown as { ethereum: unknown }).ethereum = {
+      async request({ method, params }: { method: string; params?: unknown[] }) {
+        if (method === 'eth_requestAccounts' || method === 'eth_accounts') return [address];
+        if (method === 'personal_sign') return sign(String(params?.[0]));
+        throw Object.assign(new Error(`${method} is not supported`), { code: 4200 });
+      },
+    };
+  }, account.address);
 }
 
 async function startMining(page: Page): Promise<void> {
@@ -100,12 +123,15 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByText('RED CODONAUT: 1/5').waitFor(WAIT);
     await shot(page, 'boosts-06-support-card');
 
-    const wallet = `0x${Date.now().toString(16).padStart(40, 'a')}`;
+    const owner = privateKeyToAccount(generatePrivateKey());
+    const wallet = owner.address.toLowerCase();
+    await injectTestWallet(page, owner);
     await page.getByTestId('wallet-card').scrollIntoViewIfNeeded();
     await page.getByLabel('Wallet address').fill(wallet);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
     await answerAlert(page, 'ERC-20 address verified and saved successfully!');
     await page.getByText('LOCKED & VERIFIED').waitFor(WAIT);
+    await page.getByTestId('wallet-card').getByText('Not proven yet').waitFor(WAIT);
     await shot(page, 'boosts-07-wallet-locked');
 
     const command = await run(
@@ -122,7 +148,16 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     );
     assert.match(command.stdout, /\(\+10%\) is held by 0x/);
 
+    // An unproven wallet is refused; after the alert the browser wallet signs the proof.
     await page.getByTestId('nft-card').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'CHECK NFT', exact: true }).click();
+    await page.getByText('Prove that this wallet is yours first.').waitFor(WAIT);
+    await shot(page, 'boosts-08-nft-unproven');
+    await answerAlert(page, 'Prove that this wallet is yours first.');
+    await answerAlert(page, 'This wallet is now proven to be yours.');
+    await page.getByTestId('wallet-card').getByText('✓ Proven yours').waitFor(WAIT);
+    await shot(page, 'boosts-08-wallet-proven');
+
     await page.getByRole('button', { name: 'CHECK NFT', exact: true }).click();
     await page.getByText('1 new NFT boost activated. Total NFT Boost: +10%').waitFor(WAIT);
     await shot(page, 'boosts-08-nft-activated');

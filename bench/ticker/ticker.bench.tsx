@@ -36,7 +36,7 @@ function signedInApp() {
     getState: store.get,
     derived: () => deriveValues(store.get(), Date.now()),
     fields: initialControllerFields(),
-    set: { setCurrentScreen: idle, setWalletAddress: idle },
+    set: { setCurrentScreen: idle, setWalletAddress: idle, setWalletSignature: idle },
     start: idle,
     dispose: idle,
     openHelvoxX: idle,
@@ -51,6 +51,9 @@ function signedInApp() {
     handleSupportHelvoxAd: idle,
     verifyAndActivateNftBoost: idle,
     validateAndToggleWallet: idle,
+    proveWallet: idle,
+    submitWalletSignature: idle,
+    closeWalletProof: idle,
   };
   return app;
 }

@@ -137,6 +137,7 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
         const serverWallet = textOr(found.wallet_address, '');
         // A wallet already held on the device or typed by the user wins over the server's.
         set.setWalletAddress((held) => (held === '' && serverWallet !== '' ? serverWallet : held));
+        set.setProvenWallet(found.wallet_proven_at ? serverWallet.toLowerCase() : null);
       }
     } catch (error) {
       ports.log.write('Greška pri učitavanju Supabase profila:', error);

@@ -2,7 +2,7 @@ import type { LooseRow } from '../services/backend';
 import type { Tables } from '../services/database.types';
 
 export const PROFILE_COLUMNS =
-  'username,email,helvox_id,referral_code,referred_by,active_referrals,referral_boost,wallet_address,nft_boost_percent,nft_boost_started_at,nft_boost_expires_at,nft_token_id,mining_balance,country_code,created_at';
+  'username,email,helvox_id,referral_code,referred_by,active_referrals,referral_boost,wallet_address,wallet_proven_at,nft_boost_percent,nft_boost_started_at,nft_boost_expires_at,nft_token_id,mining_balance,country_code,created_at';
 
 /** The user's row of `profiles`, as the app reads it: the columns above, any of them missing. */
 export type ProfileRow = LooseRow<
@@ -16,6 +16,7 @@ export type ProfileRow = LooseRow<
     | 'active_referrals'
     | 'referral_boost'
     | 'wallet_address'
+    | 'wallet_proven_at'
     | 'nft_boost_percent'
     | 'nft_boost_started_at'
     | 'nft_boost_expires_at'

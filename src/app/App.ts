@@ -285,6 +285,9 @@ export class App {
   handleShareReferral = () => this.boosts.handleShareReferral();
   validateAndToggleWallet = () => this.boosts.validateAndToggleWallet();
   verifyAndActivateNftBoost = () => this.boosts.verifyAndActivateNftBoost();
+  proveWallet = () => this.boosts.proveWallet();
+  submitWalletSignature = () => this.boosts.submitWalletSignature();
+  closeWalletProof = () => this.boosts.closeWalletProof();
 
   // Home navigation
   scrollHomeTo: HomeNavigation['scrollHomeTo'] = (y, offset) =>

@@ -45,6 +45,12 @@ export type AppState = {
   readonly timeLeftSeconds: number;
   readonly walletAddress: string;
   readonly isWalletLocked: boolean;
+  /** The saved wallet in lower case once the server holds its owner's proof, else null. */
+  readonly provenWallet: string | null;
+  /** The message shown for signing in a wallet app while that proof is open. */
+  readonly walletProofMessage: string | null;
+  readonly walletSignature: string;
+  readonly isWalletProving: boolean;
   readonly adsWatched: number;
   readonly supportAdsWatched: number;
   readonly currentStreak: number;
@@ -102,6 +108,10 @@ export const initialAppState: AppState = {
   timeLeftSeconds: SESSION_SECONDS,
   walletAddress: '',
   isWalletLocked: false,
+  provenWallet: null,
+  walletProofMessage: null,
+  walletSignature: '',
+  isWalletProving: false,
   adsWatched: 0,
   supportAdsWatched: 0,
   currentStreak: 0,

@@ -21,8 +21,12 @@ function renderBoosts(state: Partial<AppState> = {}) {
         handleSupportHelvoxAd: record('support'),
         verifyAndActivateNftBoost: record('checkNft'),
         validateAndToggleWallet: record('toggleWallet'),
+        proveWallet: record('prove'),
+        submitWalletSignature: record('submitSignature'),
+        closeWalletProof: record('closeProof'),
         openReferrals: record('referrals'),
         setWalletAddress: (text) => void calls.push(`wallet:${text}`),
+        setWalletSignature: (text) => void calls.push(`signature:${text}`),
       }}
     />,
   );
@@ -175,6 +179,46 @@ describe('the wallet card', () => {
     expect(screen.getByText('🔒 Address verified and locked for payouts.')).toBeTruthy();
     expect(screen.getByLabelText('Wallet address').props.editable).toBe(false);
     expect(button('UNLOCK')).toBeTruthy();
+  });
+
+  const WALLET = '0xAbCdEf0123456789abcdef0123456789ABCDEF01';
+  test.each([
+    ['unlocked', { isWalletLocked: false, provenWallet: WALLET.toLowerCase() }, []],
+    ['locked and unproven', { isWalletLocked: true }, ['Not proven yet', 'PROVE WALLET']],
+    [
+      'locked while another address is proven',
+      { isWalletLocked: true, provenWallet: '0x' + '1'.repeat(40) },
+      ['Not proven yet', 'PROVE WALLET'],
+    ],
+    [
+      'locked and proven in another case',
+      { isWalletLocked: true, provenWallet: WALLET.toLowerCase() },
+      ['✓ Proven yours'],
+    ],
+    ['proving', { isWalletLocked: true, isWalletProving: true }, ['Not proven yet', 'PROVING...']],
+  ])('%s: the proof shows %j', (_name, state, texts) => {
+    renderBoosts({ walletAddress: WALLET, ...state });
+    const shown = ['Not proven yet', 'PROVE WALLET', 'PROVING...', '✓ Proven yours'].filter(
+      (text) => screen.queryByText(text) !== null,
+    );
+    expect(shown).toEqual(texts);
+  });
+
+  test('PROVE WALLET asks for the proof; the shown message takes a pasted signature', () => {
+    const calls = renderBoosts({
+      walletAddress: WALLET,
+      isWalletLocked: true,
+      walletProofMessage: 'localhost wants you to sign in with your Ethereum account:',
+    });
+    fireEvent.press(button('PROVE WALLET'));
+    expect(screen.getByTestId('wallet-proof-message')).toHaveTextContent(
+      'localhost wants you to sign in with your Ethereum account:',
+    );
+    expect(button('COPY MESSAGE')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Paste the signature (0x...)'), '0x12');
+    fireEvent.press(button('SEND SIGNATURE'));
+    fireEvent.press(button('CANCEL'));
+    expect(calls).toEqual(['prove', 'signature:0x12', 'submitSignature', 'closeProof']);
   });
 });
 

@@ -12,6 +12,9 @@ export type BoostHomeActions = {
   handleSupportHelvoxAd(): void;
   verifyAndActivateNftBoost(): void;
   validateAndToggleWallet(): void;
+  proveWallet(): void;
+  submitWalletSignature(): void;
+  closeWalletProof(): void;
 };
 
 type Props = {
@@ -23,6 +26,7 @@ type Props = {
   actions: BoostHomeActions & {
     openReferrals(): void;
     setWalletAddress(text: string): void;
+    setWalletSignature(text: string): void;
   };
   gap: number;
 };
@@ -48,8 +52,14 @@ export function HomeBoosts({ state, derived, actions, gap }: Props) {
       />
       <WalletCard
         state={state}
-        onChangeAddress={actions.setWalletAddress}
-        onToggleLock={() => void actions.validateAndToggleWallet()}
+        actions={{
+          onChangeAddress: actions.setWalletAddress,
+          onToggleLock: () => void actions.validateAndToggleWallet(),
+          onProve: () => void actions.proveWallet(),
+          onChangeSignature: actions.setWalletSignature,
+          onSubmitSignature: () => void actions.submitWalletSignature(),
+          onCloseProof: actions.closeWalletProof,
+        }}
       />
     </View>
   );

@@ -1,18 +1,88 @@
+import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AppState } from '../app/appState';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { boostStyles } from './boostStyles';
 import { CardButton } from './CardButton';
+import { isWalletProven } from './wallet';
 
-type Props = {
-  state: Pick<AppState, 'walletAddress' | 'isWalletLocked'>;
+type WalletCardState = Pick<
+  AppState,
+  | 'walletAddress'
+  | 'isWalletLocked'
+  | 'provenWallet'
+  | 'walletProofMessage'
+  | 'walletSignature'
+  | 'isWalletProving'
+>;
+
+export type WalletCardActions = {
   onChangeAddress: (text: string) => void;
   onToggleLock: () => void;
+  onProve: () => void;
+  onChangeSignature: (text: string) => void;
+  onSubmitSignature: () => void;
+  onCloseProof: () => void;
 };
 
-/** The payout wallet: the address, editable while unlocked, and its lock. */
-export function WalletCard({ state, onChangeAddress, onToggleLock }: Props) {
+type Props = { state: WalletCardState; actions: WalletCardActions };
+
+/** The message to sign in a wallet app, and the field for the signature it made. */
+function ManualProof({ state, actions }: Props) {
+  const message = state.walletProofMessage ?? '';
+  return (
+    <View style={styles.proof} testID="wallet-proof">
+      <Text style={styles.help}>
+        Sign this message with the wallet in any wallet app, then paste the signature below.
+      </Text>
+      <Text selectable style={styles.message} testID="wallet-proof-message">
+        {message}
+      </Text>
+      <CardButton label="COPY MESSAGE" onPress={() => void Clipboard.setStringAsync(message)} />
+      <TextInput
+        value={state.walletSignature}
+        onChangeText={actions.onChangeSignature}
+        placeholder="Paste the signature (0x...)"
+        placeholderTextColor={colors.hint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Signature"
+        style={styles.input}
+      />
+      <View style={styles.proofButtons}>
+        <CardButton
+          label={state.isWalletProving ? 'CHECKING...' : 'SEND SIGNATURE'}
+          disabled={state.isWalletProving}
+          onPress={actions.onSubmitSignature}
+        />
+        <CardButton label="CANCEL" onPress={actions.onCloseProof} />
+      </View>
+    </View>
+  );
+}
+
+/** Under a locked wallet: whether its owner has proven it, and the way to do so. */
+function ProofStatus({ state, actions }: Props) {
+  if (isWalletProven(state)) return <Text style={[styles.help, styles.green]}>✓ Proven yours</Text>;
+  return (
+    <>
+      <View style={styles.proofRow}>
+        <Text style={[styles.help, styles.amber]}>Not proven yet</Text>
+        <CardButton
+          label={state.isWalletProving ? 'PROVING...' : 'PROVE WALLET'}
+          disabled={state.isWalletProving}
+          onPress={actions.onProve}
+        />
+      </View>
+      {state.walletProofMessage !== null && <ManualProof state={state} actions={actions} />}
+    </>
+  );
+}
+
+/** The payout wallet: the address, editable while unlocked, its lock and its proof. */
+export function WalletCard({ state, actions }: Props) {
   const locked = state.isWalletLocked;
+  const { onChangeAddress, onToggleLock } = actions;
   return (
     <View style={boostStyles.card} testID="wallet-card">
       <View style={styles.header}>
@@ -49,6 +119,7 @@ export function WalletCard({ state, onChangeAddress, onToggleLock }: Props) {
           ? '🔒 Address verified and locked for payouts.'
           : '⚠️ Enter a valid ERC-20 address starting with 0x'}
       </Text>
+      {locked && <ProofStatus state={state} actions={actions} />}
     </View>
   );
 }
@@ -98,5 +169,23 @@ const styles = StyleSheet.create({
   },
   copyIcon: { fontSize: 16 },
   lock: { minWidth: 84, minHeight: 42 },
-  help: { fontSize: type.small },
+  help: { fontSize: type.small, color: colors.textMuted },
+  proofRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  proof: { gap: space.sm },
+  proofButtons: { flexDirection: 'row', gap: space.sm },
+  message: {
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceInput,
+    color: colors.text,
+    fontSize: type.tiny,
+    fontFamily: 'monospace',
+  },
 });

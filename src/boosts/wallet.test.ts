@@ -1,10 +1,10 @@
 import { nftCommand } from '../../server/admin/nft';
 import { createServiceClient } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
-import { proveWallet, walletOf } from '../../supabase/tests/fixtures';
+import { proveWallet, walletAccountOf, walletOf } from '../../supabase/tests/fixtures';
 import { DeviceKeys } from '../services/deviceKeys';
 import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
-import { isWalletAddress, nftAnswerMessage } from './wallet';
+import { isWalletAddress, isWalletProven, nftAnswerMessage } from './wallet';
 
 // The wallet card's lock and the NFT boost check, against the shared test server and its
 // real verify-nft-boost function; holdings are added with the developer command.
@@ -33,6 +33,13 @@ async function addHolding(wallet: string, percent: number): Promise<void> {
     ).toBe(0);
   } finally {
     quiet.mockRestore();
+  }
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 100) throw new Error('The condition never held.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -187,6 +194,87 @@ describe('CHECK NFT', () => {
     expect(ports.alertsShown).toHaveLength(1);
     expect(ports.alertsShown[0].title).toBe('HELVOX NFT BOOST');
     expect(ports.alertsShown[0].message).not.toBe('');
+  });
+});
+
+describe('PROVE WALLET', () => {
+  const PROVEN = ['HELVOX', 'This wallet is now proven to be yours.'];
+
+  async function lockedUser() {
+    const user = await userWithProfile();
+    const wallet = walletFor(user.userId);
+    await lockWallet(user, wallet);
+    user.ports.alertsShown.length = 0;
+    return { user, wallet, key: walletAccountOf({ userId: user.userId }) };
+  }
+
+  test('a browser wallet signs the message; the boost check then counts the wallet', async () => {
+    const { user, wallet, key } = await lockedUser();
+    user.ports.walletSigner.sign = (_address, message) => key.signMessage({ message });
+    await user.app.proveWallet();
+    expect(messages(user)).toEqual([PROVEN]);
+    expect(user.ports.walletSigner.requests[0].message).toContain(wallet);
+    expect(user.app.getState()).toMatchObject({
+      provenWallet: wallet,
+      isWalletProving: false,
+      walletProofMessage: null,
+    });
+
+    await addHolding(wallet, 10);
+    await user.app.verifyAndActivateNftBoost();
+    expect(user.app.getState().nftBoostPercent).toBe(10);
+
+    // locking the same address again keeps the proof; another address drops it
+    await user.app.validateAndToggleWallet();
+    await lockWallet(user, wallet.toUpperCase().replace('0X', '0x'));
+    expect(isWalletProven(user.app.getState())).toBe(true);
+    await user.app.validateAndToggleWallet();
+    await lockWallet(user, '0x' + HEX40);
+    expect(isWalletProven(user.app.getState())).toBe(false);
+  });
+
+  test("a signature of another key shows the function's refusal", async () => {
+    const { user } = await lockedUser();
+    const stranger = walletAccountOf({ userId: 'someone else' });
+    user.ports.walletSigner.sign = (_address, message) => stranger.signMessage({ message });
+    await user.app.proveWallet();
+    expect(messages(user)).toEqual([
+      [
+        'HELVOX',
+        'This signature was not made by the wallet saved in your profile for the latest message.',
+      ],
+    ]);
+    expect(user.app.getState().provenWallet).toBeNull();
+  });
+
+  test('without a wallet at hand the message is shown and the pasted signature proves it', async () => {
+    const { user, wallet, key } = await lockedUser();
+    await user.app.proveWallet();
+    const message = user.app.getState().walletProofMessage ?? '';
+    expect(message.split('\n')[1]).toBe(wallet);
+    expect(messages(user)).toEqual([]);
+
+    await user.app.submitWalletSignature();
+    expect(messages(user)).toEqual([
+      ['HELVOX', 'Paste the signature your wallet made for the message first.'],
+    ]);
+    user.app.set.setWalletSignature(` ${await key.signMessage({ message })} `);
+    await user.app.submitWalletSignature();
+    expect(messages(user).slice(1)).toEqual([PROVEN]);
+    expect(user.app.getState()).toMatchObject({ provenWallet: wallet, walletProofMessage: null });
+  });
+
+  test('CHECK NFT on an unproven wallet refuses, and the proof opens after the alert', async () => {
+    const { user, wallet } = await lockedUser();
+    await addHolding(wallet, 10);
+    await user.app.verifyAndActivateNftBoost();
+    expect(messages(user)).toEqual([
+      ['HELVOX NFT BOOST', 'Prove that this wallet is yours first.'],
+    ]);
+    expect(user.app.getState().nftBoostPercent).toBe(0);
+    user.ports.press('OK');
+    await waitFor(() => user.app.getState().walletProofMessage !== null);
+    expect(user.app.getState().walletProofMessage).toContain(wallet);
   });
 });
 

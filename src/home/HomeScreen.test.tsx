@@ -24,6 +24,7 @@ function fakeApp(state: Partial<AppState> = {}) {
     set: {
       setCurrentScreen: (screen: unknown) => void calls.push(`screen:${String(screen)}`),
       setWalletAddress: (text: unknown) => void calls.push(`wallet:${String(text)}`),
+      setWalletSignature: (text: unknown) => void calls.push(`signature:${String(text)}`),
     },
     openHelvoxX: record('openHelvoxX'),
     toggleMining: record('toggleMining'),
@@ -36,6 +37,9 @@ function fakeApp(state: Partial<AppState> = {}) {
     handleSupportHelvoxAd: record('handleSupportHelvoxAd'),
     verifyAndActivateNftBoost: record('verifyAndActivateNftBoost'),
     validateAndToggleWallet: record('validateAndToggleWallet'),
+    proveWallet: record('proveWallet'),
+    submitWalletSignature: record('submitWalletSignature'),
+    closeWalletProof: record('closeWalletProof'),
   };
   return { app, store, calls };
 }

@@ -20,7 +20,7 @@ import type { StateSource } from './stateSource';
 export type HomeActions = StateSource &
   BoostHomeActions & {
     openHelvoxX(): void;
-    readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress'>;
+    readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress' | 'setWalletSignature'>;
     readonly fields: { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };
     toggleMining(): void;
     scrollHomeTo(y?: number, offset?: number): void;
@@ -85,8 +85,12 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
             handleSupportHelvoxAd: app.handleSupportHelvoxAd,
             verifyAndActivateNftBoost: app.verifyAndActivateNftBoost,
             validateAndToggleWallet: app.validateAndToggleWallet,
+            proveWallet: app.proveWallet,
+            submitWalletSignature: app.submitWalletSignature,
+            closeWalletProof: app.closeWalletProof,
             openReferrals: () => go('referrals'),
             setWalletAddress: app.set.setWalletAddress,
+            setWalletSignature: app.set.setWalletSignature,
           }}
         />
         <HomeGrid

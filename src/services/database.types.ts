@@ -58,6 +58,7 @@ export type Database = {
           updated_at: string;
           username: string;
           wallet_address: string | null;
+          wallet_proven_at: string | null;
         };
         Insert: {
           active_referrals?: number;
@@ -77,6 +78,7 @@ export type Database = {
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
+          wallet_proven_at?: string | null;
         };
         Update: {
           active_referrals?: number;
@@ -96,6 +98,7 @@ export type Database = {
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
+          wallet_proven_at?: string | null;
         };
         Relationships: [];
       };
@@ -142,6 +145,12 @@ export type Database = {
           default_value: number;
           name: string;
           value: number;
+        }[];
+      };
+      admin_set_wallet_proof_site: {
+        Args: { p_url: string };
+        Returns: {
+          url: string;
         }[];
       };
       finish_mining_session: {
@@ -275,6 +284,13 @@ export type Database = {
           support_ad_count: number;
         }[];
       };
+      request_wallet_challenge: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          expires_at: string;
+          message: string;
+        }[];
+      };
       service_apply_nft_holdings: {
         Args: {
           p_holdings: string;
@@ -290,6 +306,10 @@ export type Database = {
           token_id: string;
         }[];
       };
+      service_prove_wallet: {
+        Args: { p_nonce: string; p_user_id: string };
+        Returns: Json;
+      };
       service_record_ad_confirmation: {
         Args: {
           p_event_id: string;
@@ -302,6 +322,15 @@ export type Database = {
         Returns: {
           recorded: boolean;
           user_id: string;
+        }[];
+      };
+      service_wallet_challenge: {
+        Args: { p_user_id: string };
+        Returns: {
+          expired: boolean;
+          message: string;
+          nonce: string;
+          wallet_address: string;
         }[];
       };
       set_profile_country: { Args: { p_country_code: string }; Returns: string };

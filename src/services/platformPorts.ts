@@ -7,6 +7,7 @@ import { share } from './share';
 import { notifications } from './notifications';
 import type { Ports } from './ports';
 import { systemClock } from './systemClock';
+import { walletSigner } from './walletSigner';
 
 export const platformPorts: Ports = {
   store: asyncStorageStore,
@@ -18,4 +19,5 @@ export const platformPorts: Ports = {
   log: consoleLog,
   random: Math.random,
   notifications,
+  walletSigner,
 };

@@ -4,6 +4,7 @@
 import type { AdService } from './ads.types';
 import type { ShareSheet } from './share.types';
 import type { LocalNotifications } from './notifications.types';
+import type { WalletSigner } from './walletSigner.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -57,4 +58,5 @@ export type Ports = {
   /** Uniform in [0, 1). */
   readonly random: () => number;
   readonly notifications: LocalNotifications;
+  readonly walletSigner: WalletSigner;
 };

@@ -4,6 +4,7 @@ import type { AlertButton, Clock, DeviceStore, LinkOpener, Ports, TimerHandle } 
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
+import { memoryWalletSigner, type MemoryWalletSigner } from './memoryWalletSigner';
 
 export type MemoryStore = DeviceStore & {
   readonly values: Map<string, string>;
@@ -111,6 +112,7 @@ export type MemoryPorts = Ports & {
   readonly ads: MemoryAdService;
   readonly share: MemoryShare;
   readonly notifications: MemoryNotifications;
+  readonly walletSigner: MemoryWalletSigner;
   readonly alertsShown: ShownAlert[];
   /** Every log line, its text and values joined by blanks. */
   readonly logLines: string[];
@@ -136,6 +138,7 @@ export function memoryPorts(
     ads: memoryAds(),
     share: memoryShare(),
     notifications: memoryNotifications(),
+    walletSigner: memoryWalletSigner(),
     random: options.random ?? Math.random,
     alertsShown,
     logLines,
