@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { backendEnv, callProcedure, newUser, type TestUser } from '../_testing/localBackend.ts';
+import { proveWallet, walletKeyOf } from '../_testing/walletProof.ts';
 import { createVerifyNftBoostHandler } from './handler.ts';
 
 // The handler under Deno against the local backend, as the deployed function runs it.
@@ -19,8 +20,9 @@ async function json(response: Response): Promise<Record<string, unknown>> {
 
 async function userWithWallet(): Promise<TestUser & { wallet: string }> {
   const user = await newUser();
-  const wallet = `0x${user.userId.replace(/-/g, '').padEnd(40, '0').slice(0, 40)}`;
+  const wallet = walletKeyOf(user).address.toLowerCase();
   await callProcedure('set_wallet_address', { p_wallet_address: wallet }, user.accessToken);
+  assert.equal((await proveWallet(user)).success, true);
   return { ...user, wallet };
 }
 
