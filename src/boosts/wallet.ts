@@ -1,7 +1,7 @@
 import type { AppState } from '../app/appState';
 import type { AppContext } from '../app/context';
 import type { AuthUser, ProfileRow } from '../accounts/profileTypes';
-import { errorMessage, firstRow } from '../services/backend';
+import { errorMessage, firstRow, isSignedOutError } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeFlag } from '../services/storedValues';
@@ -92,8 +92,9 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
 
   async function syncWalletToBackend(address: string): Promise<void> {
     try {
-      const { data } = await backend.auth.getUser();
-      if (!data.user?.id) return;
+      const user = await backend.auth.getUser();
+      if (user.error && !isSignedOutError(user.error)) throw user.error;
+      if (!user.data.user?.id) return;
       const { error } = await backend.rpc('set_wallet_address', { p_wallet_address: address });
       if (error) log.write('Wallet backend sync warning:', error);
     } catch (error) {

@@ -202,6 +202,23 @@ describe('a backend that fails', () => {
   );
 
   const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7';
+  test.each(FAULTS)(
+    'locking the wallet when the user query meets "%s" logs the failure and keeps the lock',
+    async (fault) => {
+      const { app, ports } = await signedIn();
+      app.set.setWalletAddress(WALLET);
+      proxy.fail('/auth/v1/user', fault);
+      await app.validateAndToggleWallet();
+      expect(ports.logLines.filter((line) => line.startsWith('Wallet backend'))).toEqual([
+        expect.stringMatching(/^Wallet backend sync exception: \S/),
+      ]);
+      expect(alertsTitled(ports, 'Success')).toHaveLength(1);
+      expect(app.getState().isWalletLocked).toBe(true);
+      expect(ports.store.values.get(DeviceKeys.userWallet)).toBe(WALLET);
+      app.dispose();
+    },
+  );
+
   test.each(
     FAULTS.flatMap((fault) => [
       ['/rpc/set_profile_country', fault],

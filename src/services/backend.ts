@@ -66,3 +66,12 @@ export function errorMessage(error: unknown): string {
   }
   return typeof error === 'string' ? error : '';
 }
+
+/** The user query's answer when nobody is signed in on this device: no failure. */
+export function isSignedOutError(error: unknown): boolean {
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    (error as { name?: unknown }).name === 'AuthSessionMissingError'
+  );
+}
