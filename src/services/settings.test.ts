@@ -26,12 +26,15 @@ test.each([
   ['siteUrl', 'ftp://helvox.example', 'EXPO_PUBLIC_SITE_URL'],
   ['xUrl', '', 'EXPO_PUBLIC_X_URL'],
   ['nftCollectionUrl', undefined, 'EXPO_PUBLIC_NFT_COLLECTION_URL'],
-])('a malformed %s stops the app naming %s', (field, value, variable) => {
+])('a malformed %s stops the app naming the variable, not the value', (field, value, variable) => {
   const result = parseSettings({ ...valid, [field]: value });
   expect(result.ok).toBe(false);
   if (!result.ok) {
     expect(result.variable).toBe(variable);
-    expect(result.message).toContain(variable);
+    expect(result.message).toMatch(
+      new RegExp(`^${variable} must be .+; (the value in this build is not|it is not set)\\.$`),
+    );
+    if (value) expect(result.message).not.toContain(value);
   }
 });
 

@@ -78,11 +78,15 @@ export function parseSettings(raw: unknown): SettingsResult {
   for (const rule of RULES) {
     const value = source[rule.field];
     if (typeof value !== 'string' || !rule.test(value)) {
-      const shown = typeof value === 'string' ? `"${value}"` : 'nothing';
+      // The value itself is never shown: it can be a key or a private address.
+      const found =
+        typeof value === 'string' && value !== ''
+          ? 'the value in this build is not'
+          : 'it is not set';
       return {
         ok: false,
         variable: rule.variable,
-        message: `${rule.variable} must be ${rule.expected}; the build holds ${shown}.`,
+        message: `${rule.variable} must be ${rule.expected}; ${found}.`,
       };
     }
     settings[rule.field] = rule.field.endsWith('Url') ? value.replace(/\/+$/, '') : value;
