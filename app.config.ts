@@ -2,11 +2,30 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The one place that reads the environment. Each EXPO_PUBLIC_* variable may override its
 // local default; src/services/settings.ts checks the values when the app starts.
+// A release build (HELVOX_RELEASE=1) refuses to take these from the local defaults: it
+// would ship an app whose ads never load and that talks to a backend on the build machine.
 const LOCAL_BACKEND = 'http://localhost:54321';
+const RELEASE_SETTINGS = new Set([
+  'EXPO_PUBLIC_SUPABASE_URL',
+  'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY',
+  'EXPO_PUBLIC_LEVELPLAY_APP_KEY',
+  'EXPO_PUBLIC_LEVELPLAY_REWARDED_AD_UNIT_ID',
+]);
 
 function setting(name: string, localDefault: string): string {
   const value = process.env[name];
-  return value === undefined || value === '' ? localDefault : value;
+  const given = value !== undefined && value !== '';
+  if (
+    process.env.HELVOX_RELEASE === '1' &&
+    RELEASE_SETTINGS.has(name) &&
+    (!given || value === localDefault)
+  ) {
+    const found = given ? 'holds the local demo value' : 'is not set';
+    throw new Error(
+      `${name} ${found}: a release build (HELVOX_RELEASE=1) needs the project's own value.`,
+    );
+  }
+  return given ? value : localDefault;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

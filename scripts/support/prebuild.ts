@@ -48,7 +48,8 @@ export function checkPrebuild(
       ['expo', 'prebuild', '--platform', platform, '--no-install'],
       {
         cwd: clone,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        // A development prebuild: the demo settings are what the checks expect.
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HELVOX_RELEASE: '', ...env },
         encoding: 'utf8',
       },
     );
