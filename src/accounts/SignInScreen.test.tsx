@@ -3,6 +3,7 @@ import { initialAppState, type AppState } from '../app/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../app/setters';
 import { createStateStore } from '../app/stateStore';
+import ringImage from '../../assets/hvx-3d-ring.png';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.
@@ -26,6 +27,7 @@ function renderSignIn(fields: Partial<AppState> = {}) {
 test('the register form: fields, country hint and the switch line', () => {
   const { actions } = renderSignIn();
   expect(screen.getByText('CREATE YOUR ACCOUNT')).toBeTruthy();
+  expect(screen.getByLabelText('HELVOX ring').props.source).toEqual(ringImage);
   for (const placeholder of ['Username', 'Referral Code (optional)', 'Email', 'Password']) {
     expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
   }
