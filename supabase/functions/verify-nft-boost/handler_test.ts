@@ -102,18 +102,36 @@ Deno.test('chain holdings come from the JSON-RPC endpoint', async () => {
   }
 });
 
-Deno.test('a backend that refuses the service key is reported as a failed check', async () => {
-  const user = await userWithWallet();
-  const handler = createVerifyNftBoostHandler({
-    ...backendEnv(),
-    SUPABASE_SERVICE_ROLE_KEY: 'not-the-service-key',
+/** An address on which nothing listens any more. */
+async function closedAddress(): Promise<string> {
+  const server = Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: () => {} }, () => {
+    return new Response(null, { status: 204 });
   });
-  const response = await handler(post(user));
-  assert.equal(response.status, 502);
-  assert.equal(
-    (await json(response)).message,
-    'The NFT boost could not be checked right now. Please try again.',
-  );
+  const url = `http://127.0.0.1:${server.addr.port}`;
+  await server.shutdown();
+  return url;
+}
+
+Deno.test('a backend that fails is reported as a failed check', async (t) => {
+  const user = await userWithWallet();
+  const cases: [string, Record<string, string>, number, RegExp][] = [
+    [
+      'the service key refused',
+      { SUPABASE_SERVICE_ROLE_KEY: 'not-the-service-key' },
+      502,
+      /^The NFT boost could not be checked right now/,
+    ],
+    ['the backend unreachable', { SUPABASE_URL: await closedAddress() }, 503, /cannot be reached/],
+  ];
+  for (const [name, change, status, message] of cases) {
+    await t.step(name, async () => {
+      const response = await createVerifyNftBoostHandler({ ...backendEnv(), ...change })(
+        post(user),
+      );
+      assert.equal(response.status, status);
+      assert.match(String((await json(response)).message), message);
+    });
+  }
 });
 
 Deno.test('served at /functions/v1 by the local server through a Deno process', async (t) => {
