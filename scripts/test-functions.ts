@@ -26,19 +26,22 @@ function deno(args: string[], cwd: string, env: Record<string, string> = {}): Pr
   });
 }
 
-/** The deployable functions: folders with an index.ts (`_shared`-style folders are not). */
-function functionNames(): string[] {
-  return readdirSync(FUNCTIONS_DIR, { withFileTypes: true })
-    .filter(
-      (entry) => entry.isDirectory() && existsSync(join(FUNCTIONS_DIR, entry.name, 'index.ts')),
-    )
+/** The folders of supabase/functions: functions have an index.ts, the others are shared code. */
+function folders(): { functions: string[]; shared: string[] } {
+  const all = readdirSync(FUNCTIONS_DIR, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name)
     .sort();
+  const isFunction = (name: string) => existsSync(join(FUNCTIONS_DIR, name, 'index.ts'));
+  return { functions: all.filter(isFunction), shared: all.filter((name) => !isFunction(name)) };
 }
+
+const hasDenoTests = (dir: string) => readdirSync(dir).some((file) => file.endsWith('_test.ts'));
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
-  const names = functionNames().filter((name) => wanted.length === 0 || wanted.includes(name));
+  const { functions, shared } = folders();
+  const names = functions.filter((name) => wanted.length === 0 || wanted.includes(name));
   if (names.length === 0) throw new Error(`No function named ${wanted.join(', ')}.`);
   const failed: string[] = [];
   const step = async (what: string, ok: Promise<boolean>) => {
@@ -50,12 +53,19 @@ async function main(): Promise<void> {
   for (const name of names) {
     const dir = join(FUNCTIONS_DIR, name);
     if (!existsSync(join(dir, 'deno.json'))) {
-      failed.push(`${name}: deno.json`);
-      console.log(`✗ ${name} has no deno.json of its own`);
+      await step(`${name} has a deno.json of its own`, Promise.resolve(false));
       continue;
     }
+    await step(`${name} has Deno tests (*_test.ts)`, Promise.resolve(hasDenoTests(dir)));
     await step(`${name}: deno check`, deno(['check', '--config', 'deno.json', '.'], dir));
     await step(`${name}: deno lint`, deno(['lint', '--config', 'deno.json'], dir));
+  }
+  // Shared code is checked through the functions that import it; linted here on its own.
+  for (const name of shared) {
+    await step(
+      `${name}: deno lint`,
+      deno(['lint', '--ignore=*.test.ts', '.'], join(FUNCTIONS_DIR, name)),
+    );
   }
   await step(
     'the local server’s Deno host: deno check and lint',
