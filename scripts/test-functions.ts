@@ -86,6 +86,7 @@ async function main(): Promise<void> {
       SUPABASE_URL: backend.url,
       SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
       SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+      LEVELPLAY_S2S_PRIVATE_KEY: backend.levelplayPrivateKey,
     };
     for (const name of names) {
       const dir = join(FUNCTIONS_DIR, name);
