@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { LOCAL_PUBLISHABLE_KEY } from '../server/config';
+import { hashPassword } from '../server/auth/passwords';
+import { DEFAULT_PASSWORD_HASH_COST, LOCAL_PUBLISHABLE_KEY } from '../server/config';
 import type { Database } from '../server/db/database';
 import { startLocalServer, type LocalServer } from '../server/localServer';
 import {
@@ -10,17 +11,18 @@ import {
   signedRewardQuery,
 } from '../supabase/functions/levelplay-reward/handler';
 
-// `npm run bench:backend [-- --users=200 --session-seconds=30 --scale=10000,100000]`
+// `npm run bench:backend [-- --users=200 --session-seconds=30 --scale=10000,100000 --cost=10]`
 //
 // Many simulated users at once against the local server (embedded database, or the
 // PostgreSQL of DATABASE_URL): each signs up and in, starts a session, registers 20 boost
 // and 5 support ads, each confirmed by a signed reward callback as the ad network sends it
-// (ads_require_confirmation 1, the default), then its streak day, loads the statistics and leaderboards, and
-// finishes its short session. Then: the cost of one RPC through the HTTP layer against
-// the same SQL made directly, and the statistics and leaderboard procedures at growing
-// numbers of users.
+// (ads_require_confirmation 1, the default), then its streak day, loads the statistics and
+// leaderboards, and finishes its short session. Sign-up is set against the hashing floor:
+// as many bcrypt hashes at the same cost, all at once on the same thread pool, measured in
+// the same run. Then: the cost of one RPC through the HTTP layer against the same SQL made
+// directly, and the statistics and leaderboard procedures at growing numbers of users.
 
-type Options = { users: number; sessionSeconds: number; scale: number[] };
+type Options = { users: number; sessionSeconds: number; scale: number[]; cost: number };
 
 function options(): Options {
   const value = (name: string) =>
@@ -36,6 +38,7 @@ function options(): Options {
     users: whole('users', 200),
     sessionSeconds: whole('session-seconds', 30),
     scale: scale === undefined ? [10000, 100000] : scale.split(',').filter(Boolean).map(Number),
+    cost: whole('cost', DEFAULT_PASSWORD_HASH_COST),
   };
 }
 
@@ -278,7 +281,7 @@ const STATISTICS: [string, string, unknown[]][] = [
 ];
 
 async function main(): Promise<void> {
-  const { users, sessionSeconds, scale } = options();
+  const { users, sessionSeconds, scale, cost } = options();
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const server = await startLocalServer({
     port: 0,
@@ -289,13 +292,17 @@ async function main(): Promise<void> {
     jwtExpirySeconds: 3600,
     signInAttempts: 10,
     signInWindowSeconds: 300,
-    passwordHashCost: 4,
+    passwordHashCost: cost,
     inMemory: true,
   });
   const db = server.db;
   console.log(
-    `Database: ${db.kind}; ${users} users at once; sessions of ${sessionSeconds} s; bcrypt cost 4.`,
+    `Database: ${db.kind}; ${users} users at once; sessions of ${sessionSeconds} s; bcrypt cost ${cost}; ` +
+      `${process.env.UV_THREADPOOL_SIZE ?? 4} threads in the pool.`,
   );
+  const floorStarted = performance.now();
+  await Promise.all(Array.from({ length: users }, () => hashPassword('bench-password-1', cost)));
+  const floor = performance.now() - floorStarted;
   const service = createClient(server.url, server.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -331,12 +338,29 @@ async function main(): Promise<void> {
   console.log(
     `${'operation'.padEnd(34)} ${'count'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
   );
+  const p = (operation: string, at: number) =>
+    percentile(
+      [...(latencies.get(operation) ?? [])].sort((a, b) => a - b),
+      at,
+    );
   for (const [operation, list] of latencies) {
-    const sorted = [...list].sort((a, b) => a - b);
     console.log(
-      `${operation.padEnd(34)} ${String(list.length).padStart(6)} ${[50, 95, 99].map((p) => percentile(sorted, p).toFixed(1).padStart(8)).join(' ')}`,
+      `${operation.padEnd(34)} ${String(list.length).padStart(6)} ${[50, 95, 99].map((at) => p(operation, at).toFixed(1).padStart(8)).join(' ')}`,
     );
   }
+  const [slowest] = [...latencies.keys()]
+    .filter((operation) => operation !== 'auth sign-up')
+    .map((operation) => [operation, p(operation, 99)] as const)
+    .sort((a, b) => b[1] - a[1]);
+  const signUpGoal = db.kind === 'postgres' ? 1.5 : 2.5;
+  const signUpRatio = p('auth sign-up', 95) / floor;
+  console.log(
+    `\nHashing floor: ${users} hashes at cost ${cost} at once on the same pool took ${floor.toFixed(0)} ms.` +
+      `\nSign-up over the floor: p50 ${(p('auth sign-up', 50) / floor).toFixed(2)}×, ` +
+      `p95 ${signUpRatio.toFixed(2)}× (goal ≤ ${signUpGoal}×: ${signUpRatio <= signUpGoal ? 'met' : 'NOT MET'}), ` +
+      `p99 ${(p('auth sign-up', 99) / floor).toFixed(2)}×.` +
+      `\nSlowest other call at p99: ${slowest[0]} ${slowest[1].toFixed(1)} ms (goal ≤ 1000 ms: ${slowest[1] <= 1000 ? 'met' : 'NOT MET'}).`,
+  );
   console.log(
     `\nErrors: ${errors}${errorSamples.length ? ` (first: ${errorSamples.join('; ')})` : ''}`,
   );
@@ -381,9 +405,39 @@ async function main(): Promise<void> {
         [lastSession.id],
       ),
     );
+    // Where the time through the server goes: the same request without the client
+    // library, and the one statement the server sends, made directly.
+    const { data: session } = await probe.client.auth.getSession();
+    const body = JSON.stringify({ p_session_id: lastSession.id });
+    const headers = {
+      apikey: server.publishableKey,
+      authorization: `Bearer ${session.session?.access_token}`,
+      'content-type': 'application/json',
+    };
+    const plain = await timeMany(300, () =>
+      fetch(`${server.url}/rest/v1/rpc/get_mining_ad_count`, {
+        method: 'POST',
+        headers,
+        body,
+      }).then((response) => response.text()),
+    );
+    const claims = JSON.stringify({ sub: probe.userId, role: 'authenticated' });
+    const statement = await timeMany(300, () =>
+      db.query(
+        `select auth.api_call('public, extensions', 'authenticated', $1, 'POST', '/', '{}', true, $2, $3::text[])`,
+        [
+          claims,
+          `select to_json(_v)::text as body from public.get_mining_ad_count(p_session_id => $1[1]::text) _v`,
+          [lastSession.id],
+        ],
+      ),
+    );
     console.log(
       `\nHTTP layer: get_mining_ad_count p50 ${median(http).toFixed(2)} ms through the server, ` +
-        `${median(direct).toFixed(2)} ms directly: ratio ${(median(http) / median(direct)).toFixed(1)}`,
+        `${median(direct).toFixed(2)} ms directly: ratio ${(median(http) / median(direct)).toFixed(2)}` +
+        `\n  of which: the server's one statement ${median(statement).toFixed(2)} ms, ` +
+        `HTTP and the server's own work ${(median(plain) - median(statement)).toFixed(2)} ms, ` +
+        `supabase-js ${(median(http) - median(plain)).toFixed(2)} ms`,
     );
   }
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 // Every setting of the local server, read from the environment in this one place.
 
 export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_HelvoxLocalDevelopment_local001';
+export const DEFAULT_PASSWORD_HASH_COST = 10;
 
 export type ServerSettings = {
   /** Port to listen on; 0 picks a free one. */
@@ -68,7 +69,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
       300,
       'AUTH_SIGN_IN_WINDOW_SECONDS',
     ),
-    passwordHashCost: integer(env.AUTH_PASSWORD_HASH_COST, 10, 'AUTH_PASSWORD_HASH_COST'),
+    passwordHashCost: integer(
+      env.AUTH_PASSWORD_HASH_COST,
+      DEFAULT_PASSWORD_HASH_COST,
+      'AUTH_PASSWORD_HASH_COST',
+    ),
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
   };

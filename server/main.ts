@@ -1,4 +1,3 @@
-import './threadPool';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { settingsFromEnvironment } from './config';

@@ -113,3 +113,39 @@ create table if not exists supabase_migrations.schema_migrations (
   name text not null,
   applied_at timestamptz not null default now()
 );
+
+-- One REST procedure call in one statement, so that the role, the claims and the call
+-- reach the database in a single round trip: the settings are local to the statement's
+-- own transaction, and the call, planned only after them, runs with the caller's role,
+-- privileges and row-level security. `p_sql` is built by the server from names the
+-- schema vouches for; every value arrives in `p_params`, which it reads as `$1[n]`.
+create or replace function auth.api_call(
+  p_search_path text,
+  p_role text,
+  p_claims text,
+  p_method text,
+  p_path text,
+  p_headers text,
+  p_read_only boolean,
+  p_sql text,
+  p_params text[]
+) returns jsonb
+language plpgsql
+as $$
+declare
+  answer jsonb;
+begin
+  if p_read_only then
+    perform set_config('transaction_read_only', 'on', true);
+  end if;
+  perform set_config('search_path', p_search_path, true),
+          set_config('role', p_role, true),
+          set_config('request.jwt.claims', p_claims, true),
+          set_config('request.method', p_method, true),
+          set_config('request.path', p_path, true),
+          set_config('request.headers', p_headers, true);
+  execute 'select to_jsonb(_answer) from (' || p_sql || ') as _answer' into answer using p_params;
+  return answer;
+end
+$$;
+revoke all on function auth.api_call(text, text, text, text, text, text, boolean, text, text[]) from public;

@@ -449,4 +449,31 @@ describe('procedure answers', () => {
     const list = await user.client.rpc('get_active_mining_session');
     expect(list.data).toEqual([expect.objectContaining({ id: started.data?.id })]);
   });
+
+  test('a procedure that writes, called with GET, is refused and writes nothing', async () => {
+    const user = await signUpTestUser();
+    await upsertProfile(user, profileRecord(user, freshCodes()));
+    const response = await fetch(`${testServer().url}/rest/v1/rpc/start_mining_session`, {
+      headers: { apikey: testServer().publishableKey, authorization: `Bearer ${user.accessToken}` },
+    });
+    expect(response.status).toBe(405);
+    expect(await response.json()).toMatchObject({ code: '25006' });
+    expect((await user.client.rpc('get_active_mining_session')).data).toEqual([]);
+  });
+
+  test.each(["x'); drop table public.profiles; --", '$1[1]', '"$2"', "a\\b'c"])(
+    'the argument %p reaches the procedure as a value',
+    async (value) => {
+      const user = await signUpTestUser();
+      await upsertProfile(user, profileRecord(user, freshCodes()));
+      // the procedure refuses it as a session id, like any other text that is none
+      const { status, error } = await user.client.rpc('get_mining_ad_count', {
+        p_session_id: value,
+      });
+      expect(status).toBe(400);
+      expect(error?.message).toEqual(expect.any(String));
+      const profile = await user.client.from('profiles').select('id').eq('id', user.userId);
+      expect(profile.data).toEqual([{ id: user.userId }]);
+    },
+  );
 });

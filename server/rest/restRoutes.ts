@@ -100,6 +100,22 @@ export type RestOptions = {
   schema: () => SchemaCache;
 };
 
+/** The search path, role, claims, method, path and headers a request runs with. */
+function requestSettings(
+  request: ApiRequest,
+  caller: Exclude<Caller, { kind: 'bad_token' }>,
+): string[] {
+  const identity = databaseIdentity(caller);
+  return [
+    `${EXPOSED_SCHEMA}, extensions`,
+    identity.role,
+    JSON.stringify(identity.claims),
+    request.method,
+    request.path,
+    JSON.stringify(request.headers),
+  ];
+}
+
 export function createRestRoutes({ db, schema }: RestOptions) {
   /** Runs one statement inside the caller's transaction. */
   async function inRequestTransaction<T>(
@@ -108,7 +124,6 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     readOnly: boolean,
     work: (tx: Queryable) => Promise<T>,
   ): Promise<T> {
-    const identity = databaseIdentity(caller);
     return db.transaction(async (tx) => {
       if (readOnly) await tx.exec('set transaction read only');
       await tx.query(
@@ -118,17 +133,31 @@ export function createRestRoutes({ db, schema }: RestOptions) {
                 set_config('request.method', $4, true),
                 set_config('request.path', $5, true),
                 set_config('request.headers', $6, true)`,
-        [
-          `${EXPOSED_SCHEMA}, extensions`,
-          identity.role,
-          JSON.stringify(identity.claims),
-          request.method,
-          request.path,
-          JSON.stringify(request.headers),
-        ],
+        requestSettings(request, caller),
       );
       return work(tx);
     });
+  }
+
+  /**
+   * A procedure call with the caller's role and claims in one statement (one round trip):
+   * inside it, the settings are made before the call is planned.
+   */
+  async function callInOneStatement(
+    request: ApiRequest,
+    caller: Exclude<Caller, { kind: 'bad_token' }>,
+    readOnly: boolean,
+    statement: Statement,
+  ): Promise<Answer | undefined> {
+    // The statement's values travel as one text array; the call reads value n as $1[n].
+    const sql = statement.sql.replace(/"(?:[^"]|"")*"|\$(\d+)/g, (match, index?: string) =>
+      index === undefined ? match : `$1[${index}]`,
+    );
+    const [row] = await db.query<{ answer: Answer | null }>(
+      'select auth.api_call($1, $2, $3, $4, $5, $6, $7, $8, $9::text[]) as answer',
+      [...requestSettings(request, caller), readOnly, sql, statement.params],
+    );
+    return row?.answer ?? undefined;
   }
 
   async function answerOnce(tx: Queryable, statement: Statement): Promise<Answer> {
@@ -256,13 +285,12 @@ export function createRestRoutes({ db, schema }: RestOptions) {
     const procedure = matchProcedure(schema().procedures.get(name), name, Object.keys(args));
     const statement = buildCall(procedure, args);
     const readOnly = procedure.readOnly || request.method !== 'POST';
-    return inRequestTransaction(request, caller, readOnly, async (tx) => {
-      const [row] = await tx.query<Answer>(statement.sql, statement.params);
-      if (procedure.returnsVoid) return { status: 204 };
-      // A list asked for as one object must hold exactly one row, as for tables.
-      if (procedure.returnsSet && wantsObject(request)) return representation(request, row, 200);
-      return rawJsonReply(200, row?.body ?? 'null');
-    });
+    const row = await callInOneStatement(request, caller, readOnly, statement);
+    if (procedure.returnsVoid) return { status: 204 };
+    // A list asked for as one object must hold exactly one row, as for tables.
+    if (procedure.returnsSet && wantsObject(request))
+      return representation(request, row ?? { body: null, first: null, row_count: 0 }, 200);
+    return rawJsonReply(200, row?.body ?? 'null');
   }
 
   return async function restRoute(

@@ -22,7 +22,13 @@ export function startBackendProcess(dataDir: string, port = 0): Promise<BackendP
   // grandchild that a kill of the child leaves running.
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    [
+      '--require',
+      join(ROOT, 'server', 'threadPool.cjs'),
+      '--import',
+      'tsx',
+      join(ROOT, 'server', 'main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {
