@@ -4,12 +4,18 @@ import { SettingsErrorScreen } from './src/app/SettingsErrorScreen';
 import { createRingAnimator } from './src/home/ringMotion';
 import { createBackend } from './src/services/backend';
 import { readBuildSettings } from './src/services/buildSettings';
+import { createConnection } from './src/services/connection';
 import { platformPorts } from './src/services/platformPorts';
 
-// Set up once, when the app's code is loaded: the checked settings and the one backend client.
+// Set up once, when the app's code is loaded: the checked settings, the one backend client
+// and the connection that watches its calls.
 const built = readBuildSettings();
+const connection = createConnection();
 const boot = built.ok
-  ? { ...built, backend: createBackend(built.settings, platformPorts.store) }
+  ? {
+      ...built,
+      backend: createBackend(built.settings, platformPorts.store, undefined, connection.fetch),
+    }
   : built;
 const ring = createRingAnimator();
 
@@ -23,6 +29,7 @@ export default function Root() {
           ports: platformPorts,
           backend: boot.backend,
           settings: boot.settings,
+          connection,
           ringMotion: ring,
         })
       }

@@ -202,6 +202,9 @@ export function createAccountHandlers(
 
   async function handleLogout(): Promise<void> {
     set.setIsAuthLoading(true);
+    // What waits for the backend belongs to this sign-in: the sign-out's own answer must
+    // not set it going while the session is being dropped.
+    ctx.recovery.forget();
     try {
       const { error } = await backend.auth.signOut();
       if (error) throw error;

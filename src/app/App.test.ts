@@ -136,7 +136,9 @@ describe('triggers while signed in', () => {
     await settle();
     ports.clock.advance(180000);
     expect(times('loadNetworkStats')).toBe(2);
-    expect(ports.clock.pending()).toBe(0);
+    // The profile load found no server: what is left is the outage's retry timer alone.
+    expect(app.getState().isOffline).toBe(true);
+    expect(ports.clock.pending()).toBe(1);
 
     app.handleAuthEvent('SIGNED_IN', someone);
     await settle();

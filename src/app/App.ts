@@ -9,6 +9,7 @@ import { stillRing, type RingMotion } from '../home/ringMotionTypes';
 import { watchRingMotion } from '../home/ringTriggers';
 import { createMining, type Mining } from '../mining/miningSubsystem';
 import type { Backend } from '../services/backend';
+import { CONNECTION_LOST_TEXT, createConnection, type Connection } from '../services/connection';
 import type { Clock, Ports, TimerHandle } from '../services/ports';
 import type { Settings } from '../services/settings';
 import {
@@ -22,6 +23,7 @@ import { createAuthGate, type AuthGate, type GateLoads } from './authGate';
 import type { AppContext } from './context';
 import { deriveValues, type DerivedValues } from './derived';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
+import { createRecovery, singleFlight, type Recovery, type RetryKind } from './recovery';
 import { createAppSetters } from './setters';
 import { createStateStore, type StateStore } from './stateStore';
 
@@ -56,6 +58,8 @@ export type AppOptions = {
   readonly backend: Backend;
   readonly settings: Settings;
   readonly loads?: Partial<SubsystemLoads>;
+  /** Watches the backend client's calls (its `fetch` is the client's); none: never offline. */
+  readonly connection?: Connection;
   /** The mining ring's animation loops; a still ring when none is given (tests, tools). */
   readonly ringMotion?: RingMotion;
 };
@@ -101,6 +105,26 @@ function closingClock(clock: Clock, isClosed: () => boolean): Clock & { cancelAl
 }
 
 /**
+ * While the backend is away the banner says what the outage text would: of the alerts
+ * that carry it, the first of each outage shows and the rest do not.
+ */
+function outageAlertFilter(connection: Connection) {
+  let toldThisOutage = false;
+  return {
+    /** The backend is back: the next outage tells it once again. */
+    reset() {
+      toldThisOutage = false;
+    },
+    repeats(message?: string): boolean {
+      if (message !== CONNECTION_LOST_TEXT || !connection.isOffline()) return false;
+      const repeated = toldThisOutage;
+      toldThisOutage = true;
+      return repeated;
+    },
+  };
+}
+
+/**
  * The application controller: the one state record, its setters and triggers, and every
  * operation of the app under its product name. No React in here; the root component
  * reads `getState` through useSyncExternalStore.
@@ -113,8 +137,11 @@ export class App {
   readonly settings: Settings;
   readonly backend: Backend;
   readonly ringMotion: RingMotion;
+  readonly connection: Connection;
+  readonly recovery: Recovery;
 
   private readonly clock: ReturnType<typeof closingClock>;
+  private readonly outageAlerts: ReturnType<typeof outageAlertFilter>;
   private readonly loads: SubsystemLoads;
   private readonly gate: AuthGate;
   private readonly profile: ProfileSync;
@@ -133,15 +160,34 @@ export class App {
     this.settings = options.settings;
     this.backend = options.backend;
     this.clock = closingClock(options.ports.clock, () => this.store.isClosed);
+    this.connection = options.connection ?? createConnection();
     const closed = () => this.store.isClosed;
+    const outageAlerts = outageAlertFilter(this.connection);
+    this.outageAlerts = outageAlerts;
     // What resumes after the controller has gone may still finish its store writes, but
     // it no longer changes state, arms timers, shows alerts or writes log lines.
     this.ports = {
       ...options.ports,
       clock: this.clock,
-      alerts: { show: (...args) => void (closed() || options.ports.alerts.show(...args)) },
+      alerts: {
+        show: (title, message, buttons) =>
+          void (
+            closed() ||
+            outageAlerts.repeats(message) ||
+            options.ports.alerts.show(title, message, buttons)
+          ),
+      },
       log: { write: (...args) => void (closed() || options.ports.log.write(...args)) },
     };
+    this.recovery = createRecovery({
+      connection: this.connection,
+      clock: this.clock,
+      log: this.ports.log,
+      probe: () =>
+        this.connection.fetch(new URL('/auth/v1/health', this.settings.supabaseUrl).toString(), {
+          headers: { apikey: this.settings.supabasePublishableKey },
+        }),
+    });
 
     const ctx: AppContext = {
       state: () => this.store.get(),
@@ -150,6 +196,7 @@ export class App {
       ports: this.ports,
       backend: this.backend,
       settings: this.settings,
+      recovery: this.recovery,
     };
     this.ringMotion = options.ringMotion ?? stillRing;
     this.boosts = createBoosts(ctx, {
@@ -171,12 +218,20 @@ export class App {
         this.mining.session.restoreActiveMiningSessionFromServer(),
       loadMiningHistory: () => this.mining.history.loadMiningHistory(),
     };
-    this.loads = {
+    const loads: SubsystemLoads = {
       ...NO_LOADS,
       ...miningLoads,
       ...createCommunityLoads(ctx),
       ...boostLoads,
       ...options.loads,
+    };
+    this.loads = {
+      ...loads,
+      loadMiningHistory: this.retriedLoad('history', loads.loadMiningHistory),
+      loadNetworkStats: this.retriedLoad('networkStats', loads.loadNetworkStats),
+      loadCountryStats: this.retriedLoad('countryStats', loads.loadCountryStats),
+      loadMonthlyLeaderboards: this.retriedLoad('leaderboards', loads.loadMonthlyLeaderboards),
+      loadCodonautStreak: this.retriedLoad('streak', loads.loadCodonautStreak),
     };
     this.profile = createProfileSync(ctx);
     const gateLoads: GateLoads = {
@@ -196,6 +251,19 @@ export class App {
     });
   }
 
+  /**
+   * One call of a load at a time; a load that ran into an outage (it logs its failure and
+   * keeps what is shown) runs again when the backend is back.
+   */
+  private retriedLoad(kind: RetryKind, load: () => Promise<void>): () => Promise<void> {
+    const once = singleFlight(load);
+    const retried = async (): Promise<void> => {
+      await once();
+      if (this.connection.isOffline()) this.recovery.retry(kind, retried);
+    };
+    return retried;
+  }
+
   getState = (): AppState => this.store.get();
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
   derived = (): DerivedValues => deriveValues(this.store.get(), this.ports.clock.now());
@@ -207,6 +275,7 @@ export class App {
     this.teardown.push(this.loads.initRewardedAds());
     this.ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(this.store);
+    this.watchConnection();
     void this.loads.loadSavedData();
     void this.gate.initializeSupabaseAuth();
     this.teardown.push(this.gate.subscribe());
@@ -215,6 +284,23 @@ export class App {
     this.mining.session.watchTicker(this.store);
     this.gate.watchRefreshTimers(this.store);
     this.gate.watchStreak(this.store);
+  }
+
+  private watchConnection(): void {
+    const shown = () => {
+      const offline = this.connection.isOffline();
+      if (!offline) this.outageAlerts.reset();
+      this.set.setIsOffline(offline);
+    };
+    this.teardown.push(this.connection.subscribe(shown));
+    this.teardown.push(
+      this.ports.network.watch((online) => this.connection.setDeviceOnline(online)),
+    );
+    this.teardown.push(this.recovery.start());
+    this.store.watch(['isAuthenticated'], (state) => {
+      if (!state.isAuthenticated) this.recovery.forget();
+    });
+    shown();
   }
 
   /** Ends everything the controller started; nothing that resumes later touches it. */

@@ -16,6 +16,7 @@ import { demoAdStage } from '../services/adsDemoStage';
 import { announcer } from '../services/announcer';
 import { AlertDialog } from '../ui/AlertDialog';
 import { keepFocusOnBusyControls } from '../ui/busyFocus';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
@@ -36,6 +37,7 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: RingA
   const choice = chooseScreen(state);
   return (
     <View style={styles.root}>
+      <OfflineBanner visible={state.isOffline} />
       {choice === 'connecting' && <ConnectingScreen />}
       {choice === 'signIn' && <SignInScreen state={state} app={app} />}
       {choice === 'home' && <HomeRoute app={app} ring={ring.values} />}

@@ -66,6 +66,8 @@ export type AppState = {
   readonly nftBoostExpiresAt: string | null;
   readonly isNftChecking: boolean;
   readonly sessionNftBoost: number;
+  /** The backend does not answer or the device has no network: the outage banner shows. */
+  readonly isOffline: boolean;
 };
 
 export const DEFAULT_HELVOX_ID = 'HELVOX001';
@@ -127,6 +129,7 @@ export const initialAppState: AppState = {
   nftBoostExpiresAt: null,
   isNftChecking: false,
   sessionNftBoost: 0,
+  isOffline: false,
 };
 
 /** Controller fields whose changes draw nothing. */

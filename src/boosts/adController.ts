@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context';
 import { isUuid } from '../mining/sessionIds';
 import type { AdError, AdInfo, AdReward, RewardedAd } from '../services/ads.types';
 import { errorMessage } from '../services/backend';
+import { isConnectionFailure } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import type { AdRegistration } from './adRegistration';
 import type { PendingAdReward } from './adTypes';
@@ -22,6 +23,10 @@ export type AdController = {
 const ADS_TITLE = 'HELVOX ADS';
 const SUPPORT_TITLE = 'SUPPORT HELVOX';
 const STILL_CONNECTING = 'The ad service is still connecting. Please try again in a moment.';
+const REGISTRATION_FAILED =
+  'The ad was completed, but the reward could not be registered. Please try again.';
+export const AD_NOT_COUNTED =
+  'The mining session ended before HELVOX could reach its server, so the ad you watched could not be counted.';
 
 /** The texts in which the two kinds of ad view differ. */
 const MODES = {
@@ -65,7 +70,9 @@ export function supportThanks(count: number): string {
 }
 
 export function createAdController(ctx: AppContext, registration: AdRegistration): AdController {
-  const { set, fields, ports, settings } = ctx;
+  const { set, fields, ports, settings, recovery } = ctx;
+  // Rewards granted while the backend was away, oldest first, registered once it is back.
+  const unregistered: PendingAdReward[] = [];
   const { ads, store, log, alerts, clock, random } = ports;
 
   /** Ends the view in flight: no record, buttons released. */
@@ -97,31 +104,76 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     }
   }
 
+  /** Registers the reward with the server; the support thanks follow its answer. */
+  async function register(record: PendingAdReward): Promise<void> {
+    if (record.mode === 'support') {
+      const count = await registration.registerCompletedSupportAd(
+        record.sessionId,
+        record.rewardEventId,
+      );
+      drop(record);
+      alerts.show('THANK YOU! 🧬', supportThanks(count));
+    } else {
+      await registration.registerCompletedRewardedAd(record.sessionId, record.rewardEventId);
+      drop(record);
+    }
+  }
+
   async function rewardEarned(reward: AdReward, info: AdInfo): Promise<void> {
     const record = fields.pendingAdReward;
     if (!record || record.registering) return;
     record.registering = true;
     log.write('HELVOX LevelPlay reward earned:', reward, info);
     try {
-      if (record.mode === 'support') {
-        const count = await registration.registerCompletedSupportAd(
-          record.sessionId,
-          record.rewardEventId,
-        );
-        drop(record);
-        alerts.show('THANK YOU! 🧬', supportThanks(count));
-      } else {
-        await registration.registerCompletedRewardedAd(record.sessionId, record.rewardEventId);
-        drop(record);
-      }
+      await register(record);
     } catch (error) {
       drop(record);
       log.write('Rewarded ad backend registration error:', error);
-      alerts.show(
-        ADS_TITLE,
-        errorMessage(error) ||
-          'The ad was completed, but the reward could not be registered. Please try again.',
-      );
+      if (isConnectionFailure(error)) {
+        unregistered.push(record);
+        recovery.retry('adRegistration', registerWaiting);
+        return;
+      }
+      alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
+    }
+  }
+
+  async function sessionStillRuns(record: PendingAdReward): Promise<boolean> {
+    const end = ctx.state().sessionEndTime;
+    if (end === null || clock.now() >= end) return false;
+    return (await store.getItem(DeviceKeys.sessionId)) === record.sessionId;
+  }
+
+  /**
+   * The rewards kept through an outage, in order, under their own reward event ids (which
+   * the server counts once however often they come). Those whose session ended meanwhile
+   * are told of in one alert.
+   */
+  async function registerWaiting(): Promise<void> {
+    let lost = 0;
+    try {
+      while (unregistered.length > 0) {
+        const record = unregistered[0];
+        if (!(await sessionStillRuns(record))) {
+          unregistered.shift();
+          lost += 1;
+          continue;
+        }
+        try {
+          await register(record);
+          unregistered.shift();
+        } catch (error) {
+          log.write('Rewarded ad backend registration error:', error);
+          if (isConnectionFailure(error)) {
+            recovery.retry('adRegistration', registerWaiting);
+            return;
+          }
+          unregistered.shift();
+          alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
+        }
+      }
+    } finally {
+      if (lost > 0) alerts.show(ADS_TITLE, AD_NOT_COUNTED);
     }
   }
 

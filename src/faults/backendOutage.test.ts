@@ -96,11 +96,15 @@ test.each([
 
     await backend.kill();
     await reachSessionEnd(device);
-    await waitUntil(() => alertsTitled(device.ports, 'HELVOX').length > 0);
-    expect(
+    await waitUntil(() =>
       device.ports.logLines.some((line) => line.startsWith('Backend mining completion error:')),
-    ).toBe(true);
-    expect(device.app.getState()).toMatchObject({ isMining: true, timeLeftSeconds: 0 });
+    );
+    expect(alertsTitled(device.ports, 'HELVOX')).toEqual([]);
+    expect(device.app.getState()).toMatchObject({
+      isOffline: true,
+      isMining: true,
+      timeLeftSeconds: 0,
+    });
     expect(device.ports.store.values.get(DeviceKeys.sessionId)).toBe(sessionId);
     expect(alertsTitled(device.ports, 'Mining Session Completed')).toEqual([]);
 

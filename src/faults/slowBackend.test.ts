@@ -1,6 +1,7 @@
 import { signUpTestUser, type TestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { applyTestSettings } from '../../supabase/tests/fixtures';
+import { RETRY_MS } from '../app/recovery';
 import { settle, waitUntil } from '../app/testing/testApp';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import { startFaultProxy, type Fault, type FaultProxy } from './testing/faultProxy';
@@ -114,7 +115,7 @@ describe('a slow sign-in', () => {
 
 describe('a backend that fails', () => {
   test.each(FAULTS)(
-    'a completion that meets "%s" alerts, and the next ticker trigger completes it once',
+    'a completion that meets "%s" shows the outage, and the retry completes it once',
     async (fault) => {
       const device = await signedIn();
       const { app, ports, user } = device;
@@ -123,16 +124,14 @@ describe('a backend that fails', () => {
 
       proxy.fail('/rpc/finish_mining_session', fault);
       await reachSessionEnd(device);
-      await waitUntil(() => alertsTitled(ports, 'HELVOX').length > 0);
-      expect(alertsTitled(ports, 'HELVOX')[0].message).not.toBe('');
-      expect(app.getState()).toMatchObject({ isMining: true, timeLeftSeconds: 0 });
-      expect(ports.store.values.has(DeviceKeys.sessionId)).toBe(true);
+      await waitUntil(() =>
+        ports.logLines.some((line) => line.startsWith('Backend mining completion error:')),
+      );
+      expect(alertsTitled(ports, 'HELVOX')).toEqual([]);
 
-      // A profile load brings a new referral count: the ticker restarts and its first tick
-      // asks for the completion again.
-      app.set.setActiveReferrals((count) => count + 1);
-      await settle();
-      ports.clock.advance(1000);
+      // The next retry (or the next call that gets an answer) finds the backend back
+      // ("lose answer": it had credited the session; the repeated finish answers the same).
+      ports.clock.advance(RETRY_MS);
       await waitUntil(() => alertsTitled(ports, 'Mining Session Completed').length > 0);
       await waitUntil(() => ports.logLines.some((line) => line.startsWith('Mining history saved')));
 
@@ -144,7 +143,11 @@ describe('a backend that fails', () => {
       expect(alertsTitled(ports, 'Mining Session Completed').map((alert) => alert.message)).toEqual(
         [`${mined.toFixed(4)} HELVOX has been added to your balance.`],
       );
-      expect(app.getState()).toMatchObject({ isMining: false, timeLeftSeconds: 86400 });
+      expect(app.getState()).toMatchObject({
+        isOffline: false,
+        isMining: false,
+        timeLeftSeconds: 86400,
+      });
       app.dispose();
     },
   );
@@ -164,7 +167,7 @@ describe('a backend that fails', () => {
   });
 
   test.each(FAULTS)(
-    'an ad registration that meets "%s" alerts, and a later ad registers with the true count',
+    'an ad registration that meets "%s" is kept and registered once when the backend is back',
     async (fault) => {
       const { app, ports } = await signedIn();
       ports.ads.succeedInit();
@@ -181,22 +184,24 @@ describe('a backend that fails', () => {
         events.onClosed({});
         await waitUntil(() => app.fields.pendingAdReward === null);
       };
+      const countOnServer = async () =>
+        (await app.backend.rpc('get_mining_ad_count', { p_session_id: sessionId })).data;
 
       proxy.fail('/rpc/register_rewarded_ad_once', fault);
       await watchAd();
-      expect(alertsTitled(ports, 'HELVOX ADS')).toHaveLength(1);
-      expect(alertsTitled(ports, 'HELVOX ADS')[0].message).not.toBe('');
-      expect(app.getState().adsWatched).toBe(0);
+      expect(alertsTitled(ports, 'HELVOX ADS')).toEqual([]);
+
+      // Any answer of the backend (here a statistics read) sets the kept registration going.
+      await app.loadNetworkStats();
+      await waitUntil(() => app.getState().adsWatched === 1);
+      // "lose answer": the backend held the ad already; its reward event id counts it once.
+      expect(await countOnServer()).toBe(1);
 
       await watchAd();
-      expect(alertsTitled(ports, 'HELVOX ADS')).toHaveLength(1);
-      const { data: count } = await app.backend.rpc('get_mining_ad_count', {
-        p_session_id: sessionId,
-      });
-      // A lost answer means the backend holds that ad too; it is counted once all the same.
-      expect(count).toBe(fault === 'lose answer' ? 2 : 1);
-      expect(app.getState().adsWatched).toBe(count);
-      expect(ports.store.values.get(DeviceKeys.adsWatched)).toBe(String(count));
+      expect(await countOnServer()).toBe(2);
+      expect(alertsTitled(ports, 'HELVOX ADS')).toEqual([]);
+      expect(app.getState()).toMatchObject({ adsWatched: 2, isOffline: false });
+      expect(ports.store.values.get(DeviceKeys.adsWatched)).toBe('2');
       app.dispose();
     },
   );

@@ -4,6 +4,7 @@ import { SESSION_SECONDS } from '../app/appState';
 import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
 import { errorMessage, firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
+import { isConnectionFailure, START_OFFLINE_TEXT } from '../services/connection';
 import { toNumber } from '../services/convert';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import {
@@ -116,7 +117,7 @@ const START_FAILED = 'Mining session could not be started. Please try again.';
 const COMPLETION_FAILED = 'The mining session could not be completed. Please try again.';
 
 export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): MiningSession {
-  const { set, backend, state } = ctx;
+  const { set, backend, state, recovery } = ctx;
   const { store, log, alerts, clock } = ctx.ports;
   // Not a state field: a press of START while a start waits for the server sends nothing.
   let startInFlight = false;
@@ -163,6 +164,13 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
 
   async function toggleMining(): Promise<void> {
     if (state().isMining || startInFlight) return;
+    if (recovery.isOffline()) {
+      // Said at once rather than after a request's timeout; the press still looks whether
+      // the backend is back, for the next one.
+      alerts.show('HELVOX', START_OFFLINE_TEXT);
+      recovery.tryNow();
+      return;
+    }
     startInFlight = true;
     try {
       await activateReferralOnFirstMiningStart();
@@ -198,7 +206,10 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       await store.removeItem(DeviceKeys.sessionRewardedId);
     } catch (error) {
       log.write('Backend mining start error:', error);
-      alerts.show('HELVOX', errorMessage(error) || START_FAILED);
+      alerts.show(
+        'HELVOX',
+        isConnectionFailure(error) ? START_OFFLINE_TEXT : errorMessage(error) || START_FAILED,
+      );
     } finally {
       startInFlight = false;
     }
@@ -422,6 +433,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     return toNumber(data.mining_balance);
   }
 
+  /** Finishes and records the server's session; answers false when the backend was not reached. */
   async function completeOnServer(
     startMs: number,
     endMs: number,
@@ -430,7 +442,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     ad20Time: number | null,
     activeReferrals: number,
     nftBoostPercent: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let claimed: string | null = null;
     try {
       const { data, error } = await backend.rpc('finish_mining_session');
@@ -439,7 +451,7 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
       if (typeof row.id === 'string') {
         if (completedServerSessions.has(row.id)) {
           await clearLeftoverKeys(row.id);
-          return;
+          return true;
         }
         claimed = row.id;
         completedServerSessions.add(claimed);
@@ -465,10 +477,14 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
         await store.setItem(DeviceKeys.totalBalance, writeDecimal(balance));
       }
       finishShown(mined);
+      return true;
     } catch (error) {
       if (claimed !== null) completedServerSessions.delete(claimed);
       log.write('Backend mining completion error:', error);
+      // The banner tells of an outage; the completion is tried again when it ends.
+      if (isConnectionFailure(error)) return false;
       alerts.show('HELVOX', errorMessage(error) || COMPLETION_FAILED);
+      return true;
     }
   }
 
@@ -489,23 +505,11 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
     ad20Time: number | null,
     activeReferrals: number,
     nftBoostPercent = 0,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (isUuid(sessionId)) {
-      await completeOnServer(
+      return completeOnServer(
         startMs,
         endMs,
-        ad5Time,
-        ad10Time,
-        ad20Time,
-        activeReferrals,
-        nftBoostPercent,
-      );
-    } else {
-      await completeOnDevice(
-        startMs,
-        endMs,
-        sessionId,
-        creditedDeviceSessionId,
         ad5Time,
         ad10Time,
         ad20Time,
@@ -513,10 +517,32 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
         nftBoostPercent,
       );
     }
+    await completeOnDevice(
+      startMs,
+      endMs,
+      sessionId,
+      creditedDeviceSessionId,
+      ad5Time,
+      ad10Time,
+      ad20Time,
+      activeReferrals,
+      nftBoostPercent,
+    );
+    return true;
   }
 
+  /** A completion that did not reach the backend is tried again once it is back. */
   function processSessionCompletion(...args: Parameters<typeof completeSession>): Promise<void> {
-    return inCompletionTurn(() => completeSession(...args));
+    return inCompletionTurn(async () => {
+      if (await completeSession(...args)) return;
+      const sessionId = args[2];
+      recovery.retry('completion', async () => {
+        // Completed, replaced or signed out meanwhile: nothing of this session is left to do.
+        if (!state().isAuthenticated) return;
+        if ((await store.getItem(DeviceKeys.sessionId)) !== sessionId) return;
+        await processSessionCompletion(...args);
+      });
+    });
   }
 
   /** Restarts the one-second timer of the running session whenever a trigger field changes. */

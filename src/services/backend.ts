@@ -4,6 +4,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import type { Database } from './database.types';
+import { CONNECTION_LOST_TEXT, isConnectionFailure } from './connection';
 import type { DeviceStore } from './ports';
 import type { Settings } from './settings';
 
@@ -29,12 +30,14 @@ export type BackendResult<T> = { readonly data: T | null; readonly error: unknow
 /**
  * The app's one backend client. The sign-in session lives in the device store, access
  * tokens are refreshed by the client, and sessions are never read from the address bar.
- * `realtime` lets a Node process (tests, tools) hand in the WebSocket it lacks.
+ * `realtime` lets a Node process (tests, tools) hand in the WebSocket it lacks; `send` is
+ * the fetch every call goes out through (the connection's, which watches the outcomes).
  */
 export function createBackend(
   settings: Pick<Settings, 'supabaseUrl' | 'supabasePublishableKey'>,
   store: DeviceStore,
   realtime?: SupabaseClientOptions<'public'>['realtime'],
+  send?: typeof fetch,
 ): Backend {
   return createClient<Database>(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
@@ -48,6 +51,7 @@ export function createBackend(
       detectSessionInUrl: false,
     },
     ...(realtime ? { realtime } : {}),
+    ...(send ? { global: { fetch: send } } : {}),
   });
 }
 
@@ -57,8 +61,12 @@ export function firstRow<T>(data: T | readonly T[] | null | undefined): T | null
   return (data as T | null | undefined) ?? null;
 }
 
-/** The failure's own message, when it carries one. */
+/**
+ * The failure's own message, when it carries one, as the app shows it: a server that was
+ * not reached reads as such, never as the client's technical text.
+ */
 export function errorMessage(error: unknown): string {
+  if (isConnectionFailure(error)) return CONNECTION_LOST_TEXT;
   if (error instanceof Error) return error.message;
   if (error !== null && typeof error === 'object' && 'message' in error) {
     const { message } = error as { message: unknown };

@@ -3,6 +3,7 @@ import { alerts } from './alerts';
 import { asyncStorageStore } from './asyncStorageStore';
 import { consoleLog } from './consoleLog';
 import { links } from './links';
+import { network } from './network';
 import { share } from './share';
 import { notifications } from './notifications';
 import type { Ports } from './ports';
@@ -20,4 +21,5 @@ export const platformPorts: Ports = {
   random: Math.random,
   notifications,
   walletSigner,
+  network,
 };

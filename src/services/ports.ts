@@ -5,6 +5,7 @@ import type { AdService } from './ads.types';
 import type { ShareSheet } from './share.types';
 import type { LocalNotifications } from './notifications.types';
 import type { WalletSigner } from './walletSigner.types';
+import type { DeviceNetwork } from './network.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -59,4 +60,5 @@ export type Ports = {
   readonly random: () => number;
   readonly notifications: LocalNotifications;
   readonly walletSigner: WalletSigner;
+  readonly network: DeviceNetwork;
 };

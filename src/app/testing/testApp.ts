@@ -2,6 +2,7 @@
 import WebSocket from 'ws';
 import { App, type SubsystemLoads } from '../App';
 import { createBackend } from '../../services/backend';
+import { createConnection } from '../../services/connection';
 import { parseSettings, type Settings } from '../../services/settings';
 import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
 import type { AppContext } from '../context';
@@ -48,6 +49,7 @@ export function contextOf(app: App): AppContext {
     ports: app.ports,
     backend: app.backend,
     settings: app.settings,
+    recovery: app.recovery,
   };
 }
 
@@ -73,8 +75,9 @@ export function createTestApp(
         }
       : {},
   );
-  const backend = createBackend(settings, ports.store, realtime);
-  const app = new App({ ports, backend, settings, loads: options.loads });
+  const connection = createConnection();
+  const backend = createBackend(settings, ports.store, realtime, connection.fetch);
+  const app = new App({ ports, backend, settings, connection, loads: options.loads });
   // The client's token refresh ticker would outlive the test otherwise.
   const dispose = app.dispose.bind(app);
   app.dispose = () => {

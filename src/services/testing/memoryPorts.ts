@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform ports, for tests of the controller and its
 // operations. They record what the app asked of the platform.
 import type { AlertButton, Clock, DeviceStore, LinkOpener, Ports, TimerHandle } from '../ports';
+import type { DeviceNetwork } from '../network.types';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
@@ -105,6 +106,25 @@ export function memoryLinks(): MemoryLinks {
   return memory;
 }
 
+/** A device network the test switches off and on. */
+export type MemoryNetwork = DeviceNetwork & { setOnline(online: boolean): void };
+
+export function memoryNetwork(): MemoryNetwork {
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    watch(listener) {
+      listeners.add(listener);
+      listener(online);
+      return () => void listeners.delete(listener);
+    },
+    setOnline(next) {
+      online = next;
+      listeners.forEach((listener) => listener(next));
+    },
+  };
+}
+
 export type MemoryPorts = Ports & {
   readonly store: MemoryStore;
   readonly clock: ManualClock;
@@ -113,6 +133,7 @@ export type MemoryPorts = Ports & {
   readonly share: MemoryShare;
   readonly notifications: MemoryNotifications;
   readonly walletSigner: MemoryWalletSigner;
+  readonly network: MemoryNetwork;
   readonly alertsShown: ShownAlert[];
   /** Every log line, its text and values joined by blanks. */
   readonly logLines: string[];
@@ -139,6 +160,7 @@ export function memoryPorts(
     share: memoryShare(),
     notifications: memoryNotifications(),
     walletSigner: memoryWalletSigner(),
+    network: memoryNetwork(),
     random: options.random ?? Math.random,
     alertsShown,
     logLines,
