@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import pg from 'pg';
 
-// `npm run backend` as a child process on a data folder of the test's own, so that a test
-// can kill it the hard way and start it again on the same data.
+// `npm run backend` as a child process on a data folder of the test's own (and, when the
+// test run has TEST_DATABASE_URL, a PostgreSQL database of its own), so that a test can
+// kill it the hard way and start it again on the same data.
 
 export type BackendProcess = {
   url: string;
@@ -17,7 +20,41 @@ export type BackendProcess = {
 
 const ROOT = join(__dirname, '..', '..');
 
-export function startBackendProcess(dataDir: string, port = 0): Promise<BackendProcess> {
+export type ProcessDatabase = {
+  /** The backend's DATABASE_URL; empty for the embedded database in the data folder. */
+  readonly url: string;
+  drop(): Promise<void>;
+};
+
+async function adminQuery(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database for backend processes on the test run's PostgreSQL, if it has one. */
+export async function processDatabase(): Promise<ProcessDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return { url: '', drop: async () => {} };
+  const name = `helvox_process_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  await adminQuery(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(adminUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+export function startBackendProcess(
+  dataDir: string,
+  port = 0,
+  databaseUrl = '',
+): Promise<BackendProcess> {
   // tsx as a loader of this very process: its command-line form would put the server in a
   // grandchild that a kill of the child leaves running.
   const child: ChildProcess = spawn(
@@ -33,7 +70,7 @@ export function startBackendProcess(dataDir: string, port = 0): Promise<BackendP
       cwd: ROOT,
       env: {
         ...process.env,
-        DATABASE_URL: '',
+        DATABASE_URL: databaseUrl,
         DATA_DIR: dataDir,
         PORT: String(port),
         AUTH_PASSWORD_HASH_COST: '4',

@@ -58,11 +58,10 @@ export function createRecovery({ connection, clock, log, probe }: RecoveryDeps):
     rearm();
   }
 
+  // A waiting task may make no call while the backend is away (it waits for its answer
+  // to tell the user something), so the probe asks on its own.
   function tryNow(): void {
-    if (waiting.size > 0 || running.size > 0) {
-      runWaiting();
-      return;
-    }
+    runWaiting();
     if (probing || !connection.isOffline()) return;
     probing = true;
     probe()

@@ -155,6 +155,11 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
       while (unregistered.length > 0) {
         const record = unregistered[0];
         if (!(await sessionStillRuns(record))) {
+          // Told once the backend is back, with whatever else it answers then.
+          if (recovery.isOffline()) {
+            recovery.retry('adRegistration', registerWaiting);
+            return;
+          }
           unregistered.shift();
           lost += 1;
           continue;

@@ -1,28 +1,39 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackendProcess, type BackendProcess } from '../../server/testing/backendProcess';
+import {
+  processDatabase,
+  startBackendProcess,
+  type BackendProcess,
+  type ProcessDatabase,
+} from '../../server/testing/backendProcess';
 import { createServiceClient, signUpTestUser, type TestUser } from '../../server/testing/clients';
-import { waitUntil } from '../app/testing/testApp';
+import { RETRY_MS } from '../app/recovery';
+import { settle, waitUntil } from '../app/testing/testApp';
+import { AD_NOT_COUNTED } from '../boosts/adController';
 import { DeviceKeys } from '../services/deviceKeys';
 import {
   alertsTitled,
+  followRealTime,
   logIn,
   reachSessionEnd,
   runDueTimers,
+  sleep,
   startedApp,
   type FaultApp,
 } from './testing/faultApp';
 
 // The backend process dies while a session runs and comes back only after the session's
-// end. The device's completion fails meanwhile; the next occasion completes it, and the
-// session is credited and recorded once.
+// end. The device's completion fails meanwhile; the app shows the outage, and completes the
+// session on its own once the backend is back, or at the next occasion; the session is
+// credited and recorded once.
 
-jest.setTimeout(120_000);
+jest.setTimeout(180_000);
 
 const SESSION_SECONDS = 3;
 
 let dataDir: string;
+let database: ProcessDatabase;
 let backend: BackendProcess;
 let port: number;
 
@@ -30,20 +41,31 @@ const server = () => ({ ...backend, jwtSecret: '' });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'helvox-outage-'));
-  backend = await startBackendProcess(dataDir);
+  database = await processDatabase();
+  backend = await startBackendProcess(dataDir, 0, database.url);
   port = Number(new URL(backend.url).port);
-  const service = createServiceClient(server());
-  const { error } = await service.rpc('admin_set_app_setting', {
-    p_name: 'session_duration_seconds',
-    p_value: String(SESSION_SECONDS),
-  });
-  if (error) throw new Error(error.message);
+  await setSessionSeconds(SESSION_SECONDS);
 });
 
 afterAll(async () => {
   await backend?.stop();
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+async function setSessionSeconds(seconds: number): Promise<void> {
+  const service = createServiceClient(server());
+  const { error } = await service.rpc('admin_set_app_setting', {
+    p_name: 'session_duration_seconds',
+    p_value: String(seconds),
+  });
+  if (error) throw new Error(error.message);
+}
+
+/** The backend process back on its port and its data, after a kill. */
+async function restartBackend(): Promise<void> {
+  backend = await startBackendProcess(dataDir, port, database.url);
+}
 
 /** The app closed and opened again on the same device. */
 async function nextAppStart(device: FaultApp): Promise<FaultApp> {
@@ -108,7 +130,7 @@ test.each([
     expect(device.ports.store.values.get(DeviceKeys.sessionId)).toBe(sessionId);
     expect(alertsTitled(device.ports, 'Mining Session Completed')).toEqual([]);
 
-    backend = await startBackendProcess(dataDir, port);
+    await restartBackend();
     device = await retry(device, user);
     await waitUntil(
       () =>
@@ -143,3 +165,84 @@ test.each([
     device.app.dispose();
   },
 );
+
+test('an outage of a minute across the end of a session: one banner, no alerts, credited once within 10 s of the return', async () => {
+  const OUTAGE_MS = 60_000;
+  await setSessionSeconds(12);
+  const user = await signUpTestUser({}, server());
+  const device = startedApp(server());
+  const { app, ports } = device;
+  await logIn(device, user);
+  ports.ads.succeedInit();
+  await app.toggleMining();
+  expect(app.getState().isMining).toBe(true);
+  const endsAt = app.getState().sessionEndTime!;
+  const stopFollowing = followRealTime(ports);
+  const alertsBefore = ports.alertsShown.length;
+  try {
+    await backend.kill();
+    const downAt = Date.now();
+
+    // A reward the ad network grants while the backend is away: its registration fails
+    // and is kept, and the session ends before the backend is back.
+    await app.handleWatchAd();
+    const events = ports.ads.rewarded().events();
+    events.onLoaded({});
+    await settle();
+    events.onRewarded({ name: 'Reward', amount: 1 }, {});
+    events.onClosed({});
+    await waitUntil(() =>
+      ports.logLines.some((line) => line.startsWith('Rewarded ad backend registration error:')),
+    );
+    await waitUntil(() => app.getState().isOffline);
+
+    await sleep(Math.max(0, endsAt - Date.now()) + 1000);
+    expect(app.getState()).toMatchObject({ isOffline: true, isMining: true, timeLeftSeconds: 0 });
+    await sleep(Math.max(0, downAt + OUTAGE_MS - Date.now()));
+
+    // The completion was asked for again and again, at most 5 s apart, and told nothing.
+    const tries = ports.logLines.filter((line) =>
+      line.startsWith('Backend mining completion error:'),
+    );
+    expect(tries.length).toBeGreaterThanOrEqual(Math.floor((OUTAGE_MS - 13_000) / RETRY_MS));
+    expect(ports.alertsShown.slice(alertsBefore)).toEqual([]);
+    expect(app.getState().isOffline).toBe(true);
+
+    await restartBackend();
+    const backAt = Date.now();
+    await waitUntil(
+      () =>
+        alertsTitled(ports, 'Mining Session Completed').length > 0 &&
+        !ports.store.values.has(DeviceKeys.sessionId),
+      10_000,
+    );
+    expect(Date.now() - backAt).toBeLessThan(10_000);
+    await waitUntil(() => ports.logLines.some((line) => line.startsWith('Mining history saved')));
+    await waitUntil(() => alertsTitled(ports, 'HELVOX ADS').length > 0);
+    // Later retries, if any were still under way, credit nothing more.
+    await sleep(2 * RETRY_MS);
+
+    const record = await serverRecord(user);
+    expect(record.history).toHaveLength(1);
+    expect(record.balance).toBeCloseTo(record.history[0], 8);
+    expect(app.getState()).toMatchObject({ isOffline: false, isMining: false });
+    expect(app.getState().totalBalance).toBeCloseTo(record.balance, 8);
+    // Both come once the backend answers, in either order.
+    const shown = ports.alertsShown.slice(alertsBefore);
+    expect(shown).toHaveLength(2);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        {
+          title: 'Mining Session Completed',
+          message: `${record.history[0].toFixed(4)} HELVOX has been added to your balance.`,
+          buttons: [],
+        },
+        { title: 'HELVOX ADS', message: AD_NOT_COUNTED, buttons: [] },
+      ]),
+    );
+    await setSessionSeconds(SESSION_SECONDS);
+  } finally {
+    stopFollowing();
+    app.dispose();
+  }
+});

@@ -105,7 +105,7 @@ describe('the connection', () => {
 
   test('the device without a network is offline; its return is told even while the backend is away', async () => {
     let send = refusing;
-    const connection = createConnection((...args) => send(...args));
+    const connection = createConnection(() => send());
     let told = 0;
     connection.subscribe(() => (told += 1));
 

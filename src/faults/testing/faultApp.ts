@@ -56,3 +56,14 @@ export async function reachSessionEnd({ app, ports }: FaultApp): Promise<void> {
   if (wait > 0) await sleep(wait);
   ports.clock.advance(Math.max(0, end - ports.clock.now()) + 1000);
 }
+
+/** Moves the app's clock along with the real one, so that its timers fire as on a device. */
+export function followRealTime(ports: MemoryPorts, stepMs = 100): () => void {
+  let last = Date.now();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    ports.clock.advance(now - last);
+    last = now;
+  }, stepMs);
+  return () => clearInterval(timer);
+}
