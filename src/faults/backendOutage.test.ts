@@ -9,7 +9,7 @@ import {
 } from '../../server/testing/backendProcess';
 import { createServiceClient, signUpTestUser, type TestUser } from '../../server/testing/clients';
 import { RETRY_MS } from '../app/recovery';
-import { settle, waitUntil } from '../app/testing/testApp';
+import { waitUntil } from '../app/testing/testApp';
 import { AD_NOT_COUNTED } from '../boosts/adController';
 import { DeviceKeys } from '../services/deviceKeys';
 import {
@@ -20,6 +20,7 @@ import {
   runDueTimers,
   sleep,
   startedApp,
+  watchRewardedAd,
   type FaultApp,
 } from './testing/faultApp';
 
@@ -185,12 +186,7 @@ test('an outage of a minute across the end of a session: one banner, no alerts, 
 
     // A reward the ad network grants while the backend is away: its registration fails
     // and is kept, and the session ends before the backend is back.
-    await app.handleWatchAd();
-    const events = ports.ads.rewarded().events();
-    events.onLoaded({});
-    await settle();
-    events.onRewarded({ name: 'Reward', amount: 1 }, {});
-    events.onClosed({});
+    await watchRewardedAd(device);
     await waitUntil(() =>
       ports.logLines.some((line) => line.startsWith('Rewarded ad backend registration error:')),
     );

@@ -3,6 +3,7 @@ import { testServer } from '../../server/testing/testServers';
 import { applyTestSettings } from '../../supabase/tests/fixtures';
 import { RETRY_MS } from '../app/recovery';
 import { settle, waitUntil } from '../app/testing/testApp';
+import { START_OFFLINE_TEXT } from '../services/connection';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
 import { startFaultProxy, type Fault, type FaultProxy } from './testing/faultProxy';
 import {
@@ -12,6 +13,7 @@ import {
   runDueTimers,
   sleep,
   startedApp,
+  watchRewardedAd,
   type FaultApp,
 } from './testing/faultApp';
 
@@ -169,19 +171,15 @@ describe('a backend that fails', () => {
   test.each(FAULTS)(
     'an ad registration that meets "%s" is kept and registered once when the backend is back',
     async (fault) => {
-      const { app, ports } = await signedIn();
+      const device = await signedIn();
+      const { app, ports } = device;
       ports.ads.succeedInit();
       await settle();
       await app.toggleMining();
       const sessionId = ports.store.values.get(DeviceKeys.sessionId)!;
 
       const watchAd = async () => {
-        await app.handleWatchAd();
-        const events = ports.ads.rewarded().events();
-        events.onLoaded({});
-        await settle();
-        events.onRewarded({ name: 'Reward', amount: 1 }, {});
-        events.onClosed({});
+        await watchRewardedAd(device);
         await waitUntil(() => app.fields.pendingAdReward === null);
       };
       const countOnServer = async () =>
@@ -301,5 +299,66 @@ describe('answers that arrive in another order', () => {
     const { history } = await serverRecord(device.user);
     expect(history).toHaveLength(1);
     next.app.dispose();
+  });
+});
+
+describe('while the backend is away', () => {
+  const sent = (pathPart: string) =>
+    proxy.requests.filter((request) => request.path.includes(pathPart)).length;
+
+  test('a start pressed with the device offline is refused at once and sends nothing', async () => {
+    const { app, ports } = await signedIn();
+    ports.network.setOnline(false);
+    expect(app.getState().isOffline).toBe(true);
+    const before = sent('/rpc/start_mining_session');
+    await app.toggleMining();
+    expect(alertsTitled(ports, 'HELVOX')).toEqual([
+      { title: 'HELVOX', message: START_OFFLINE_TEXT, buttons: [] },
+    ]);
+    expect(sent('/rpc/start_mining_session')).toBe(before);
+
+    ports.network.setOnline(true);
+    expect(app.getState().isOffline).toBe(false);
+    await app.toggleMining();
+    expect(app.getState().isMining).toBe(true);
+    app.dispose();
+  });
+
+  test('a start that cannot reach the server says so, and logs what the client said', async () => {
+    const { app, ports } = await signedIn();
+    proxy.fail('/rpc/start_mining_session', 'close');
+    await app.toggleMining();
+    expect(alertsTitled(ports, 'HELVOX').map((alert) => alert.message)).toEqual([
+      START_OFFLINE_TEXT,
+    ]);
+    expect(ports.logLines.filter((line) => line.startsWith('Backend mining start error:'))).toEqual(
+      [expect.stringContaining('TypeError: fetch failed')],
+    );
+    expect(app.getState().isMining).toBe(false);
+    app.dispose();
+  });
+
+  test('the history and the statistics are read again when the backend answers, one request of each at a time', async () => {
+    const { app } = await signedIn();
+    // A failed read is repeated three times by the client itself before it gives up.
+    proxy.fail('/rest/v1/mining_history', 'close', 4);
+    proxy.fail('/rpc/get_network_stats', 'close');
+    const history = sent('/rest/v1/mining_history');
+    const stats = sent('/rpc/get_network_stats');
+    await Promise.all([app.loadMiningHistory(), app.loadMiningHistory(), app.loadNetworkStats()]);
+    // Two loads of the history at once make one read.
+    expect(sent('/rest/v1/mining_history') - history).toBe(4);
+
+    // Any answer brings the backend back, and with it both reads.
+    await app.loadCountryStats();
+    await waitUntil(
+      () =>
+        sent('/rest/v1/mining_history') - history === 5 &&
+        sent('/rpc/get_network_stats') - stats === 2,
+    );
+    await waitUntil(() => !app.getState().isHistoryLoading);
+    expect(app.getState()).toMatchObject({ isOffline: false, registeredUsers: expect.any(Number) });
+    expect(app.getState().registeredUsers).toBeGreaterThan(0);
+    app.dispose();
   });
 });

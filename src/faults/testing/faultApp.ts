@@ -67,3 +67,13 @@ export function followRealTime(ports: MemoryPorts, stepMs = 100): () => void {
   }, stepMs);
   return () => clearInterval(timer);
 }
+
+/** A boost ad watched to its reward: the tap, the ad loaded, the reward granted, closed. */
+export async function watchRewardedAd({ app, ports }: FaultApp): Promise<void> {
+  await app.handleWatchAd();
+  const events = ports.ads.rewarded().events();
+  events.onLoaded({});
+  await settle();
+  events.onRewarded({ name: 'Reward', amount: 1 }, {});
+  events.onClosed({});
+}
