@@ -3,6 +3,7 @@ import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
+import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reloadJourney } from './reloadJourney';
 import { signUpJourney } from './signUpJourney';
@@ -28,6 +29,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
     reloadJourney,
   ],
   ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
+  ['an outage across the end of a session: banner, no alerts, credited when back', outageJourney],
 ];
 
 function chosen(words: readonly string[]): typeof journeys {
