@@ -160,7 +160,9 @@ describe('a backend that fails', () => {
     await app.toggleMining();
     proxy.fail('/rpc/finish_mining_session', 'lose answer');
     await reachSessionEnd(device);
-    await waitUntil(() => alertsTitled(ports, 'HELVOX').length > 0);
+    await waitUntil(() =>
+      ports.logLines.some((line) => line.startsWith('Backend mining completion error:')),
+    );
     app.dispose();
 
     const { history, balance } = await serverRecord(user);
