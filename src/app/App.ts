@@ -36,8 +36,13 @@ export type SubsystemLoads = {
   readonly loadCountryStats: () => Promise<void>;
   readonly loadMonthlyLeaderboards: () => Promise<void>;
   readonly loadCodonautStreak: () => Promise<void>;
-  /** Starts the ad service and returns at once; gives the step that undoes it. */
-  readonly initRewardedAds: () => () => void;
+  /**
+   * Starts the ad service for the signed-in account and returns at once; gives the step
+   * that undoes it.
+   */
+  readonly initRewardedAds: (userId: string) => () => void;
+  /** Picks up ad confirmations that arrived since the last answer. */
+  readonly refreshAdStatus: () => Promise<void>;
 };
 
 const nothingToLoad = async () => {};
@@ -51,6 +56,7 @@ const NO_LOADS: SubsystemLoads = {
   loadMonthlyLeaderboards: nothingToLoad,
   loadCodonautStreak: nothingToLoad,
   initRewardedAds: () => () => {},
+  refreshAdStatus: nothingToLoad,
 };
 
 export type AppOptions = {
@@ -203,7 +209,8 @@ export class App {
       loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
     });
     const boostLoads: Partial<SubsystemLoads> = {
-      initRewardedAds: () => this.boosts.initRewardedAds(),
+      initRewardedAds: (userId) => this.boosts.initRewardedAds(userId),
+      refreshAdStatus: () => this.boosts.refreshAdStatus(),
       loadCodonautStreak: () => this.boosts.loadCodonautStreak(),
     };
     this.mining = createMining(ctx, {
@@ -272,7 +279,7 @@ export class App {
   start(): void {
     if (this.started || this.store.isClosed) return;
     this.started = true;
-    this.teardown.push(this.loads.initRewardedAds());
+    this.watchAdAccount();
     this.ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(this.store);
     this.watchConnection();
@@ -301,6 +308,30 @@ export class App {
       if (!state.isAuthenticated) this.recovery.forget();
     });
     shown();
+  }
+
+  /**
+   * The ad network's reward callbacks name the account the ad service was started for, so
+   * it starts once an account is signed in, with that account's id.
+   */
+  private watchAdAccount(): void {
+    let started = false;
+    this.store.watch(['isAuthenticated'], (state) => {
+      if (!state.isAuthenticated) return;
+      this.backend.auth.getSession().then(
+        ({ data }) => {
+          const userId = data.session?.user.id;
+          if (!userId || this.store.isClosed) return;
+          if (started) {
+            this.boosts.changeAdAccount(userId);
+            return;
+          }
+          started = true;
+          this.teardown.push(this.loads.initRewardedAds(userId));
+        },
+        (error: unknown) => this.ports.log.write('HELVOX ad service start warning:', error),
+      );
+    });
   }
 
   /** Ends everything the controller started; nothing that resumes later touches it. */

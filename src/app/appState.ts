@@ -58,6 +58,8 @@ export type AppState = {
   readonly totalStreakRewards: number;
   readonly isStreakLoading: boolean;
   readonly isAdLoading: boolean;
+  /** The kind of ad view whose confirmation by the ad network the app is waiting for. */
+  readonly confirmingAd: 'boost' | 'support' | null;
   readonly ad5Time: number | null;
   readonly ad10Time: number | null;
   readonly ad20Time: number | null;
@@ -121,6 +123,7 @@ export const initialAppState: AppState = {
   totalStreakRewards: 0,
   isStreakLoading: true,
   isAdLoading: false,
+  confirmingAd: null,
   ad5Time: null,
   ad10Time: null,
   ad20Time: null,

@@ -17,6 +17,7 @@ export type GateLoads = {
   readonly loadCountryStats: () => Promise<void>;
   readonly loadMonthlyLeaderboards: () => Promise<void>;
   readonly loadCodonautStreak: () => Promise<void>;
+  readonly refreshAdStatus: () => Promise<void>;
 };
 
 export type AuthGate = {
@@ -119,6 +120,7 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
         loads.loadNetworkStats,
         loads.loadCountryStats,
         loads.loadMonthlyLeaderboards,
+        loads.refreshAdStatus,
       ];
       for (const load of refreshes) void load();
       const timers = refreshes.map((load) =>

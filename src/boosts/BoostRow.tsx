@@ -8,7 +8,7 @@ import { MAX_BOOST_ADS } from './streakRules';
 
 export type BoostRowState = Pick<
   AppState,
-  'adsWatched' | 'isAdLoading' | 'isNftChecking' | 'activeReferrals'
+  'adsWatched' | 'isAdLoading' | 'confirmingAd' | 'isNftChecking' | 'activeReferrals'
 >;
 export type BoostRowDerived = Pick<
   DerivedValues,
@@ -25,7 +25,14 @@ type Props = { state: BoostRowState; derived: BoostRowDerived; actions: BoostRow
 /** The four boost sources side by side: ads, HVX Code, NFT and referrals. */
 export function BoostRow({ state, derived, actions }: Props) {
   const adsDone = state.adsWatched >= MAX_BOOST_ADS;
-  const adsLabel = adsDone ? 'COMPLETED' : state.isAdLoading ? 'LOADING...' : 'WATCH AD';
+  const confirming = state.confirmingAd === 'boost';
+  const adsLabel = adsDone
+    ? 'COMPLETED'
+    : state.isAdLoading
+      ? 'LOADING...'
+      : confirming
+        ? 'CONFIRMING...'
+        : 'WATCH AD';
   const nftActive = derived.effectiveNftBoostPercent > 0;
   return (
     <View style={styles.row}>
@@ -39,7 +46,7 @@ export function BoostRow({ state, derived, actions }: Props) {
         <Text style={styles.caption}>DAILY ADS</Text>
         <CardButton
           label={adsLabel}
-          disabled={adsDone || state.isAdLoading}
+          disabled={adsDone || state.isAdLoading || confirming}
           onPress={actions.handleWatchAd}
           compact
           style={styles.button}

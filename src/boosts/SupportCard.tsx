@@ -5,7 +5,7 @@ import { boostStyles } from './boostStyles';
 import { CardButton } from './CardButton';
 
 type Props = {
-  state: Pick<AppState, 'supportAdsWatched' | 'isAdLoading'>;
+  state: Pick<AppState, 'supportAdsWatched' | 'isAdLoading' | 'confirmingAd'>;
   redActive: boolean;
   onWatch: () => void;
 };
@@ -19,8 +19,14 @@ export function SupportCard({ state, redActive, onWatch }: Props) {
         {`RED CODONAUT: ${state.supportAdsWatched}/5 ${redActive ? '• ACTIVE' : ''}`}
       </Text>
       <CardButton
-        label={state.isAdLoading ? 'LOADING...' : 'WATCH & SUPPORT'}
-        disabled={state.isAdLoading}
+        label={
+          state.isAdLoading
+            ? 'LOADING...'
+            : state.confirmingAd === 'support'
+              ? 'CONFIRMING...'
+              : 'WATCH & SUPPORT'
+        }
+        disabled={state.isAdLoading || state.confirmingAd === 'support'}
         onPress={onWatch}
         style={styles.button}
       />

@@ -9,13 +9,19 @@ import type { PendingAdReward } from './adTypes';
 import { rewardEventIdFor } from './rewardEventId';
 import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from './streakRules';
 
-// The rewarded-ad controller: starts the ad service once, turns a tap on WATCH AD or
-// WATCH & SUPPORT into a pending reward, loads and shows the one rewarded ad, and hands a
-// granted reward to the registration. It never changes a count itself.
+// The rewarded-ad controller: starts the ad service once, for the signed-in account, turns
+// a tap on WATCH AD or WATCH & SUPPORT into a pending reward, loads and shows the one
+// rewarded ad, and hands a granted reward to the registration. It never changes a count
+// itself.
 
 export type AdController = {
-  /** Starts the ad service and returns at once; answers the tear-down step. */
-  initRewardedAds(): () => void;
+  /**
+   * Starts the ad service for the account of `userId` (the id the ad network's reward
+   * callbacks carry) and returns at once; answers the tear-down step.
+   */
+  initRewardedAds(userId?: string): () => void;
+  /** Another account signed in after the ad service started. */
+  changeAdAccount(userId: string): void;
   handleWatchAd(): Promise<void>;
   handleSupportHelvoxAd(): Promise<void>;
 };
@@ -27,6 +33,13 @@ const REGISTRATION_FAILED =
   'The ad was completed, but the reward could not be registered. Please try again.';
 export const AD_NOT_COUNTED =
   'The mining session ended before HELVOX could reach its server, so the ad you watched could not be counted.';
+const RESTART_FOR_ACCOUNT =
+  'The ad service was started for another account. Close HELVOX and open it again to watch ads with this one.';
+
+/** The ad network's reward callbacks name an account by its id without hyphens. */
+export function adNetworkUserId(userId: string): string {
+  return userId.replace(/-/g, '');
+}
 
 /** The texts in which the two kinds of ad view differ. */
 const MODES = {
@@ -222,15 +235,30 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     });
   }
 
-  function initRewardedAds(): () => void {
+  let startedFor: string | undefined;
+  let otherAccount = false;
+
+  function changeAdAccount(userId: string): void {
+    const networkId = adNetworkUserId(userId);
+    if (networkId === startedFor) {
+      otherAccount = false;
+      return;
+    }
+    otherAccount = !ads.changeUserId(networkId);
+    if (!otherAccount) startedFor = networkId;
+  }
+
+  function initRewardedAds(userId?: string): () => void {
     let active = true;
+    startedFor = userId === undefined ? undefined : adNetworkUserId(userId);
+    otherAccount = false;
     const failed = (error: unknown) => {
       log.write('HELVOX LevelPlay initialization failed:', error);
       fields.isAdServiceReady = false;
     };
     try {
       ads.init(
-        { appKey: settings.levelPlayAppKey },
+        { appKey: settings.levelPlayAppKey, userId: startedFor },
         {
           onInitSuccess() {
             if (!active) return;
@@ -286,6 +314,10 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
       alerts.show(texts.title, texts.noServerSession);
       return;
     }
+    if (otherAccount) {
+      alerts.show(texts.title, RESTART_FOR_ACCOUNT);
+      return;
+    }
     const ad = fields.rewardedAd;
     if (!fields.isAdServiceReady || !ad) {
       alerts.show(texts.title, STILL_CONNECTING);
@@ -314,6 +346,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
 
   return {
     initRewardedAds,
+    changeAdAccount,
     handleWatchAd: () => startAdView('boost'),
     handleSupportHelvoxAd: () => startAdView('support'),
   };

@@ -88,41 +88,47 @@ describe('boost ads', () => {
     expect(test.app.getState().adsWatched).toBe(1);
   });
 
-  test('the 5th, 10th and 20th ads record their times once, from the clock of their arrival', async () => {
+  /** The milestone times the server keeps for the session, as the app stores times. */
+  async function serverMilestones(test: Miner) {
+    const { data, error } = await test.app.backend.rpc('get_mining_ad_status', {
+      p_session_id: test.sessionId,
+    });
+    if (error) throw new Error(error.message);
+    const row: Record<string, unknown> = Array.isArray(data) ? data[0] : data;
+    const time = (value: unknown) => (typeof value === 'string' ? Date.parse(value) : null);
+    return { ad5Time: time(row.ad5_at), ad10Time: time(row.ad10_at), ad20Time: time(row.ad20_at) };
+  }
+
+  test('the 5th, 10th and 20th ads take their times from the server, whatever the device clock says', async () => {
     const test = await miner();
     await boosts(test, 4);
     expect(test.app.getState().ad5Time).toBeNull();
-    test.ports.clock.advance(1000);
+    test.ports.clock.advance(3_600_000);
     await boost(test);
-    const fifth = test.ports.clock.now();
-    expect(test.app.getState()).toMatchObject({ ad5Time: fifth, ad10Time: null, ad20Time: null });
-    expect(test.ports.store.values.get(DeviceKeys.ad5Time)).toBe(String(fifth));
-    test.ports.clock.advance(1000);
-    await boosts(test, 5);
-    const tenth = test.ports.clock.now();
-    test.ports.clock.advance(1000);
-    await boosts(test, 10);
-    expect(test.app.getState()).toMatchObject({
-      adsWatched: 20,
-      ad5Time: fifth,
-      ad10Time: tenth,
-      ad20Time: test.ports.clock.now(),
-    });
-    expect(test.ports.store.values.get(DeviceKeys.ad20Time)).toBe(String(test.ports.clock.now()));
+    const { ad5Time } = await serverMilestones(test);
+    expect(ad5Time).not.toBeNull();
+    expect(test.app.getState()).toMatchObject({ ad5Time, ad10Time: null, ad20Time: null });
+    expect(test.ports.store.values.get(DeviceKeys.ad5Time)).toBe(String(ad5Time));
+    await boosts(test, 15);
+    const all = await serverMilestones(test);
+    expect(test.app.getState()).toMatchObject({ adsWatched: 20, ...all });
+    expect(test.ports.store.values.get(DeviceKeys.ad20Time)).toBe(String(all.ad20Time));
   });
 
-  test('a time once set is kept, and a count that jumps past 5 records no time', async () => {
+  test("the server's time replaces one the device holds, also when the count jumps past 5", async () => {
     const kept = await miner();
     kept.app.set.setAd5Time(123);
     await serverAds(kept, 'boost', 4);
     await boost(kept);
-    expect(kept.app.getState().ad5Time).toBe(123);
+    expect(kept.app.getState().ad5Time).toBe((await serverMilestones(kept)).ad5Time);
 
     const jumped = await miner();
     await serverAds(jumped, 'boost', 5);
     await boost(jumped);
-    expect(jumped.app.getState()).toMatchObject({ adsWatched: 6, ad5Time: null });
-    expect(jumped.ports.store.values.has(DeviceKeys.ad5Time)).toBe(false);
+    expect(jumped.app.getState()).toMatchObject({
+      adsWatched: 6,
+      ad5Time: (await serverMilestones(jumped)).ad5Time,
+    });
   });
 
   test('a refusal of the server fails the registration and leaves the counts as they were', async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { isUuid } from '../mining/sessionIds';
 import { firstRow } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
@@ -13,15 +14,35 @@ import {
 
 // Registers rewarded ads with the backend, the authority on a session's ad counts, and
 // brings the app's counts, milestone times and streak figures up to date from its answers.
+// A view counts once the ad network has confirmed it to the backend; until then the app
+// sends the same registration again at each of CONFIRMATION_REREADS_MS, which answers the
+// session's figures anew, and gives up with AdNotConfirmedError.
 
 export const AD_NETWORK = 'LEVELPLAY';
+
+/** When the app asks again whether a view is confirmed, counted from its registration. */
+export const CONFIRMATION_REREADS_MS = [1000, 2000, 4000, 8000, 15000] as const;
+
+export const NOT_CONFIRMED_MESSAGE =
+  'The ad network has not confirmed this reward yet. It will count as soon as it does.';
+
+/** The ad network has not confirmed the view within the re-reads; it may still do so later. */
+export class AdNotConfirmedError extends Error {
+  constructor() {
+    super(NOT_CONFIRMED_MESSAGE);
+    this.name = 'AdNotConfirmedError';
+  }
+}
 
 export type StreakResult = Readonly<Record<string, unknown>>;
 
 export type AdRegistration = {
+  /** Resolves once the view counts; AdNotConfirmedError when the network stays silent. */
   registerCompletedRewardedAd(sessionId: string, rewardEventId: string): Promise<void>;
-  /** Answers the session's support count, 0 to 5. */
+  /** Answers the session's support count, 0 to 5, once the view counts. */
   registerCompletedSupportAd(sessionId: string, rewardEventId: string): Promise<number>;
+  /** Picks up confirmations that arrived meanwhile: the session's counts and milestone times. */
+  refreshAdStatus(): Promise<void>;
   getSupportAdCount(sessionId: string | null | undefined): Promise<number>;
   syncSupportAdCount(sessionId: string | null | undefined): Promise<number>;
   tryRegisterCodonautStreak(
@@ -34,16 +55,25 @@ export type AdRegistration = {
 };
 
 type Milestone = {
-  readonly count: number;
+  readonly column: 'ad5_at' | 'ad10_at' | 'ad20_at';
   readonly field: 'ad5Time' | 'ad10Time' | 'ad20Time';
   readonly key: string;
 };
 
 const MILESTONES: readonly Milestone[] = [
-  { count: 5, field: 'ad5Time', key: DeviceKeys.ad5Time },
-  { count: 10, field: 'ad10Time', key: DeviceKeys.ad10Time },
-  { count: 20, field: 'ad20Time', key: DeviceKeys.ad20Time },
+  { column: 'ad5_at', field: 'ad5Time', key: DeviceKeys.ad5Time },
+  { column: 'ad10_at', field: 'ad10Time', key: DeviceKeys.ad10Time },
+  { column: 'ad20_at', field: 'ad20Time', key: DeviceKeys.ad20Time },
 ];
+
+/** A registration answer or the session's ad status, as the server sends them. */
+type AdAnswer = Readonly<Record<string, unknown>>;
+
+function serverTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? time : null;
+}
 
 function asRecord(value: unknown): StreakResult | null {
   return value !== null && typeof value === 'object' ? (value as StreakResult) : null;
@@ -62,49 +92,113 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     };
   }
 
+  const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+
+  async function answerOf(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<AdAnswer> {
+    const { data, error } = await call;
+    if (error) throw error;
+    const row = asRecord(firstRow(data));
+    if (!row) throw new Error('The server gave no answer.');
+    return row;
+  }
+
+  /**
+   * Registers a view and, while it is not confirmed, registers it again at each re-read;
+   * every answer is applied as it comes. The button of the kind reads CONFIRMING meanwhile.
+   */
+  async function untilConfirmed(
+    kind: 'boost' | 'support',
+    register: () => Promise<AdAnswer>,
+    apply: (answer: AdAnswer) => Promise<void>,
+  ): Promise<AdAnswer> {
+    let answer = await register();
+    await apply(answer);
+    if (answer.confirmed !== false) return answer;
+    set.setConfirmingAd(kind);
+    try {
+      let waited = 0;
+      for (const at of CONFIRMATION_REREADS_MS) {
+        await wait(at - waited);
+        waited = at;
+        try {
+          answer = await register();
+          await apply(answer);
+        } catch (error) {
+          log.write('Rewarded ad confirmation re-read warning:', error);
+          continue;
+        }
+        if (answer.confirmed !== false) return answer;
+      }
+    } finally {
+      set.setConfirmingAd((current) => (current === kind ? null : current));
+    }
+    throw new AdNotConfirmedError();
+  }
+
   async function boostCount(sessionId: string): Promise<number> {
     const { data, error } = await backend.rpc('get_mining_ad_count', { p_session_id: sessionId });
     if (error) throw error;
     return clampCount(data, MAX_BOOST_ADS);
   }
 
-  async function recordMilestone(count: number, now: number): Promise<void> {
-    const reached = MILESTONES.find((milestone) => milestone.count === count);
-    // A time once set is never moved; a count that jumps past a milestone records none.
-    if (!reached || ctx.state()[reached.field] !== null) return;
-    const setter = {
+  /**
+   * The milestone times are the server's (the times the 5th, 10th and 20th views were
+   * confirmed), so that the live figure and the credited amount agree.
+   */
+  async function applyMilestones(answer: AdAnswer): Promise<void> {
+    const setters = {
       ad5Time: set.setAd5Time,
       ad10Time: set.setAd10Time,
       ad20Time: set.setAd20Time,
-    }[reached.field];
-    setter(now);
-    await store.setItem(reached.key, writeTime(now));
+    };
+    for (const milestone of MILESTONES) {
+      const time = serverTime(answer[milestone.column]);
+      if (time === null || ctx.state()[milestone.field] === time) continue;
+      setters[milestone.field](time);
+      await store.setItem(milestone.key, writeTime(time));
+    }
+  }
+
+  async function attemptStreak(sessionId: string, boosts: number | null, supports: number | null) {
+    try {
+      await tryRegisterCodonautStreak(sessionId, boosts, supports);
+    } catch (error) {
+      log.write('Codonaut streak registration warning:', error);
+    }
+  }
+
+  async function applyBoostFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+    const count = clampCount(answer.ad_count, MAX_BOOST_ADS);
+    set.setAdsWatched(count);
+    await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
+    await applyMilestones(answer);
+    if (count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
+    return count;
+  }
+
+  async function applySupportFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+    const count = clampCount(answer.support_ad_count, MAX_SUPPORT_ADS);
+    set.setSupportAdsWatched(count);
+    await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
+    if (count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
+    return count;
   }
 
   async function registerCompletedRewardedAd(
     sessionId: string,
     rewardEventId: string,
   ): Promise<void> {
-    const registered = await backend.rpc(
-      'register_rewarded_ad_once',
-      adArguments(sessionId, rewardEventId),
+    const answer = await untilConfirmed(
+      'boost',
+      () =>
+        answerOf(backend.rpc('register_rewarded_ad_once', adArguments(sessionId, rewardEventId))),
+      async (given) => {
+        const count = await applyBoostFigures(sessionId, given);
+        if (given.confirmed === false) log.write('Rewarded ad waiting for the ad network:', count);
+        else log.write('Real rewarded ad registered:', count);
+      },
     );
-    if (registered.error) throw registered.error;
-    const count = await boostCount(sessionId);
-    const now = clock.now();
-    set.setAdsWatched(count);
-    await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
-    await recordMilestone(count, now);
-    const row = asRecord(firstRow(registered.data));
-    log.write('Real rewarded ad registered:', count);
-    log.write('Backend ADS boost:', toNumber(row?.ads_boost_percent));
-    if (count >= MAX_BOOST_ADS) {
-      try {
-        await tryRegisterCodonautStreak(sessionId, count, null);
-      } catch (error) {
-        log.write('Codonaut streak registration warning:', error);
-      }
-    }
+    log.write('Backend ADS boost:', toNumber(answer.ads_boost_percent));
   }
 
   async function getSupportAdCount(sessionId: string | null | undefined): Promise<number> {
@@ -125,21 +219,30 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     sessionId: string,
     rewardEventId: string,
   ): Promise<number> {
-    const { error } = await backend.rpc(
-      'register_support_ad_once',
-      adArguments(sessionId, rewardEventId),
+    const answer = await untilConfirmed(
+      'support',
+      () =>
+        answerOf(backend.rpc('register_support_ad_once', adArguments(sessionId, rewardEventId))),
+      async (given) => {
+        const count = await applySupportFigures(sessionId, given);
+        log.write('Real Support HELVOX ad registered:', count, '/ 5');
+      },
     );
-    if (error) throw error;
-    const count = await syncSupportAdCount(sessionId);
-    log.write('Real Support HELVOX ad registered:', count, '/ 5');
-    if (count >= MAX_SUPPORT_ADS) {
-      try {
-        await tryRegisterCodonautStreak(sessionId, null, count);
-      } catch (error) {
-        log.write('Codonaut streak registration warning:', error);
-      }
+    return clampCount(answer.support_ad_count, MAX_SUPPORT_ADS);
+  }
+
+  async function refreshAdStatus(): Promise<void> {
+    try {
+      const sessionId = await store.getItem(DeviceKeys.sessionId);
+      if (!ctx.state().isMining || !isUuid(sessionId)) return;
+      const status = await answerOf(
+        backend.rpc('get_mining_ad_status', { p_session_id: sessionId }),
+      );
+      await applyBoostFigures(sessionId, status);
+      await applySupportFigures(sessionId, status);
+    } catch (error) {
+      log.write('Rewarded ad status refresh warning:', error);
     }
-    return count;
   }
 
   async function tryRegisterCodonautStreak(
@@ -203,6 +306,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   return {
     registerCompletedRewardedAd,
     registerCompletedSupportAd,
+    refreshAdStatus,
     getSupportAdCount,
     syncSupportAdCount,
     tryRegisterCodonautStreak,

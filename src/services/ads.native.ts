@@ -4,6 +4,9 @@ import { createLevelPlayAds } from './adsLevelPlay';
 
 export const ads: AdService = createLevelPlayAds({
   levelPlay: LevelPlay,
-  createInitRequest: (appKey) => LevelPlayInitRequest.builder(appKey).build(),
+  createInitRequest: (appKey, userId) => {
+    const builder = LevelPlayInitRequest.builder(appKey);
+    return (userId ? builder.withUserId(userId) : builder).build();
+  },
   createRewardedAd: (adUnitId) => new LevelPlayRewardedAd(adUnitId),
 });

@@ -44,9 +44,24 @@ export type AdInitCallbacks = {
   onInitFailed(error: AdError): void;
 };
 
+export type AdInitRequest = {
+  readonly appKey: string;
+  /**
+   * The signed-in account's id, which the ad network's reward callbacks carry and sign. It
+   * must be set before the service starts.
+   */
+  readonly userId?: string;
+};
+
 export type AdService = {
   /** Role 1: starts the service; exactly one of the callbacks is called, later. */
-  init(request: { readonly appKey: string }, callbacks: AdInitCallbacks): void;
+  init(request: AdInitRequest, callbacks: AdInitCallbacks): void;
+  /**
+   * Another account signed in after the start: answers whether the service now credits
+   * that account. LevelPlay signs its callbacks for the id of its start only, so there the
+   * app must be started again.
+   */
+  changeUserId(userId: string): boolean;
   /** Role 2: a diagnostic whose result is not used. */
   validateIntegration(): Promise<void>;
   /** Role 3. */

@@ -4,10 +4,23 @@ import { createDemoAds, readDemoAdSettings } from './adsDemo';
 import { demoAdStage } from './adsDemoStage';
 import { systemClock } from './systemClock';
 
-const extra = Constants.expoConfig?.extra as { demoAds?: unknown } | undefined;
+const extra = Constants.expoConfig?.extra as
+  { demoAds?: unknown; settings?: { supabaseUrl?: unknown } } | undefined;
+const backendUrl =
+  typeof extra?.settings?.supabaseUrl === 'string' ? extra.settings.supabaseUrl : '';
+
+// Only the local backend has this path; a hosted project answers 404 and no demo ad counts.
+async function reportCompletion(userId: string): Promise<void> {
+  await fetch(`${backendUrl.replace(/\/$/, '')}/demo-ad-network/v1/rewards`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, placement: 'DefaultRewardedVideo' }),
+  });
+}
 
 export const ads: AdService = createDemoAds({
   stage: demoAdStage,
   clock: systemClock,
   settings: readDemoAdSettings(extra?.demoAds),
+  reportCompletion,
 });

@@ -76,9 +76,21 @@ type DemoAdsOptions = {
   readonly stage: DemoAdStage;
   readonly clock: Pick<Clock, 'setTimeout' | 'setInterval' | 'clearInterval'>;
   readonly settings: DemoAdSettings;
+  /**
+   * Tells the demo ad network that a video ran to its end for this user, as LevelPlay's
+   * SDK tells its servers; the network then sends the backend a signed reward callback.
+   */
+  readonly reportCompletion?: (userId: string) => Promise<void>;
 };
 
-export function createDemoAds({ stage, clock, settings }: DemoAdsOptions): AdService {
+export function createDemoAds({
+  stage,
+  clock,
+  settings,
+  reportCompletion,
+}: DemoAdsOptions): AdService {
+  let userId: string | undefined;
+
   function createRewardedAd(adUnitId: string): RewardedAd {
     let listener: RewardedAdListener | null = null;
     let loaded = false;
@@ -111,6 +123,11 @@ export function createDemoAds({ stage, clock, settings }: DemoAdsOptions): AdSer
         ticker = null;
         rewarded = true;
         draw();
+        if (userId && reportCompletion) {
+          reportCompletion(userId).catch(() => {
+            // The network's confirmation is what counts; the app's re-reads show its absence.
+          });
+        }
         listener?.onRewarded({ name: 'Demo reward', amount: 1 }, info);
       }, 1000);
     }
@@ -147,8 +164,13 @@ export function createDemoAds({ stage, clock, settings }: DemoAdsOptions): AdSer
   }
 
   return {
-    init(_request, callbacks) {
+    init(request, callbacks) {
+      userId = request.userId;
       clock.setTimeout(() => callbacks.onInitSuccess(), 0);
+    },
+    changeUserId(next) {
+      userId = next;
+      return true;
     },
     validateIntegration: async () => {},
     createRewardedAd,

@@ -16,7 +16,7 @@ import type { AdError, AdInfo, AdService, RewardedAd, RewardedAdListener } from 
 
 export type LevelPlayPlugin = {
   readonly levelPlay: Pick<typeof LevelPlay, 'init' | 'validateIntegration'>;
-  readonly createInitRequest: (appKey: string) => LevelPlayInitRequest;
+  readonly createInitRequest: (appKey: string, userId?: string) => LevelPlayInitRequest;
   readonly createRewardedAd: (
     adUnitId: string,
   ) => Pick<LevelPlayRewardedAd, 'setListener' | 'loadAd' | 'isAdReady' | 'showAd'>;
@@ -71,7 +71,7 @@ export function createLevelPlayAds(plugin: LevelPlayPlugin): AdService {
         report();
       };
       plugin.levelPlay
-        .init(plugin.createInitRequest(request.appKey), {
+        .init(plugin.createInitRequest(request.appKey, request.userId), {
           onInitSuccess: () => answer(() => callbacks.onInitSuccess()),
           onInitFailed: (error) => answer(() => callbacks.onInitFailed(adErrorOf(error))),
         })
@@ -80,6 +80,9 @@ export function createLevelPlayAds(plugin: LevelPlayPlugin): AdService {
         );
     },
     validateIntegration: () => plugin.levelPlay.validateIntegration(),
+    // setDynamicUserId reaches the callback only as an extra field that the signature does
+    // not cover; the signed user id stays the one of the start.
+    changeUserId: () => false,
     createRewardedAd(adUnitId): RewardedAd {
       const ad = plugin.createRewardedAd(adUnitId);
       return {

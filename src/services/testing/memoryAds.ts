@@ -22,7 +22,7 @@ export type MemoryRewardedAd = RewardedAd & {
 };
 
 export type MemoryAdService = AdService & {
-  /** Every request, in order: "init <appKey>", "validate", "create <unit>", "load", "ready", "show". */
+  /** Every request, in order: "init <appKey>", "validate", "create <unit>", "load", "ready", "show", "user <id>". */
   readonly calls: string[];
   /** The rewarded ads created, oldest first. */
   readonly created: MemoryRewardedAd[];
@@ -84,6 +84,11 @@ export function memoryAds(): MemoryAdService {
       pendingInit = callbacks;
     },
     validateIntegration: async () => void calls.push('validate'),
+    // as LevelPlay on a device: a later account needs a new start of the app
+    changeUserId(userId) {
+      calls.push(`user ${userId}`);
+      return false;
+    },
     createRewardedAd,
     succeedInit: () => initCallbacks().onInitSuccess(),
     failInit: (error) => initCallbacks().onInitFailed(error),
