@@ -1,4 +1,5 @@
 import { accessibilityJourney } from './accessibilityJourney';
+import { adConfirmationJourney } from './adConfirmationJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
@@ -18,6 +19,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['three countries: statistics, leaderboards, a profile save, logout', communityJourney],
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
+  ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   [

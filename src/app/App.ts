@@ -280,6 +280,11 @@ export class App {
     if (this.started || this.store.isClosed) return;
     this.started = true;
     this.watchAdAccount();
+    // A session restored at start takes the ad counts and milestone times the server holds,
+    // with the confirmations that arrived while the app was closed.
+    this.store.watch(['isMining'], (state) => {
+      if (state.isMining) void this.loads.refreshAdStatus();
+    });
     this.ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(this.store);
     this.watchConnection();
