@@ -92,6 +92,8 @@ export function createConnection(send: typeof fetch = (...args) => fetch(...args
     }
     if (isUnreachableStatus(response.status)) {
       change(() => (backendAway = true));
+      // The gateway's page is of no use; cancelling it frees the connection.
+      await response.body?.cancel().catch(() => {});
       throw new BackendUnreachableError(response.status);
     }
     change(() => (backendAway = false));
