@@ -52,6 +52,14 @@ async function nextReread(test: Miner): Promise<void> {
   test.ports.clock.advance(15_000);
 }
 
+/** Lets the re-reads fall due, one after another, until the condition holds. */
+async function rereadUntil(test: Miner, condition: () => boolean): Promise<void> {
+  await waitUntil(() => {
+    if (!condition()) test.ports.clock.advance(15_000);
+    return condition();
+  }, 20_000);
+}
+
 test('a boost view waits as CONFIRMING and counts at the re-read after the confirmation', async () => {
   const test = await miner();
   const registration = test.app.registerCompletedRewardedAd(test.sessionId, randomUUID());
@@ -111,4 +119,32 @@ test('a support view is thanked for once confirmed; an unconfirmed one gets the 
     expect.objectContaining({ title: 'HELVOX ADS', message: NOT_CONFIRMED_MESSAGE }),
   ]);
   expect(test.app.getState().supportAdsWatched).toBe(1);
+});
+
+test('a view whose re-reads run into an outage gets no alert, and counts once the backend is back', async () => {
+  const test = await miner();
+  test.app.set.setSessionEndTime(test.ports.clock.now() + 3_600_000);
+  const stopRecovery = test.app.recovery.start();
+  const controller = createAdController(test.ctx, createAdRegistration(test.ctx));
+  controller.initRewardedAds(test.userId);
+  test.ports.ads.succeedInit();
+  await controller.handleWatchAd();
+  test.ports.ads.rewarded().events().onLoaded({});
+  await waitUntil(() => test.ports.ads.calls.includes('show'));
+  test.ports.ads.rewarded().events().onRewarded({ name: 'Reward', amount: 1 }, {});
+  test.ports.ads.rewarded().events().onClosed({});
+  await waitUntil(() => test.app.getState().confirmingAd === 'boost');
+
+  // The device loses its network while the view waits: the re-reads give up meanwhile.
+  test.app.connection.setDeviceOnline(false);
+  await rereadUntil(test, () =>
+    test.ports.logLines.some((line) => line.startsWith('Rewarded ad backend registration error:')),
+  );
+  expect(test.ports.alertsShown).toEqual([]);
+
+  await networkConfirms(test);
+  test.app.connection.setDeviceOnline(true);
+  await rereadUntil(test, () => test.app.getState().adsWatched === 1);
+  expect(test.ports.alertsShown).toEqual([]);
+  stopRecovery();
 });

@@ -4,7 +4,7 @@ import type { AdError, AdInfo, AdReward, RewardedAd } from '../services/ads.type
 import { errorMessage } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
-import type { AdRegistration } from './adRegistration';
+import { AdNotConfirmedError, type AdRegistration } from './adRegistration';
 import type { PendingAdReward } from './adTypes';
 import { rewardEventIdFor } from './rewardEventId';
 import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from './streakRules';
@@ -132,6 +132,16 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     }
   }
 
+  /**
+   * The backend was not reached, or its confirmation re-reads ran into an outage: the
+   * reward is kept for when the backend is back, and the banner speaks meanwhile.
+   */
+  function waitsForBackend(error: unknown): boolean {
+    return (
+      isConnectionFailure(error) || (error instanceof AdNotConfirmedError && recovery.isOffline())
+    );
+  }
+
   async function rewardEarned(reward: AdReward, info: AdInfo): Promise<void> {
     const record = fields.pendingAdReward;
     if (!record || record.registering) return;
@@ -142,7 +152,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     } catch (error) {
       drop(record);
       log.write('Rewarded ad backend registration error:', error);
-      if (isConnectionFailure(error)) {
+      if (waitsForBackend(error)) {
         unregistered.push(record);
         recovery.retry('adRegistration', registerWaiting);
         return;
@@ -182,7 +192,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
           unregistered.shift();
         } catch (error) {
           log.write('Rewarded ad backend registration error:', error);
-          if (isConnectionFailure(error)) {
+          if (waitsForBackend(error)) {
             recovery.retry('adRegistration', registerWaiting);
             return;
           }
