@@ -202,7 +202,7 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
 
     // A session starts: announced once, politely; the figures stay quiet while they tick.
     await pressWithKeyboard(page.getByRole('button', { name: /^START/ }));
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     problems.push(...(await announcementProblems(page, /started/i, 'session start')));
     await page.waitForTimeout(1500);
     problems.push(...(await quietFigureProblems(page, 'home, mining')));
@@ -279,6 +279,29 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await pressWithKeyboard(page.getByRole('alert').getByRole('button', { name: 'CANCEL' }));
     await page.getByRole('alert').waitFor({ ...WAIT, state: 'hidden' });
     problems.push(...(await focusBackProblems(page, 'logout confirmation')));
+
+    // The connecting screen: a reload with an expired access token waits for its refresh.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        const stored = localStorage.getItem(key) ?? '';
+        if (!stored.includes('"refresh_token"')) continue;
+        const session = JSON.parse(stored) as { expires_at: number };
+        session.expires_at = Math.floor(Date.now() / 1000) - 60;
+        localStorage.setItem(key, JSON.stringify(session));
+      }
+    });
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/auth/v1/token**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Connecting securely...').waitFor(WAIT);
+    await check('connecting');
+    release();
+    await home(page);
+    await page.unroute('**/auth/v1/token**');
 
     assert.deepEqual(problems, [], 'dialogs, focus and announcements');
     assert.equal(findings.length, 0, `axe found:\n${describeFindings(findings)}`);

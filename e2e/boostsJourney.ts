@@ -59,7 +59,7 @@ async function injectTestWallet(page: Page, account: PrivateKeyAccount): Promise
 
 async function startMining(page: Page): Promise<void> {
   await page.getByText('START', { exact: true }).click();
-  await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+  await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
 }
 
 async function answerAlert(page: Page, message: string | RegExp): Promise<void> {
@@ -189,7 +189,7 @@ export async function boostsJourney(stack: Stack): Promise<void> {
 
     // The referrer's count arrives with their next profile load.
     await page.reload();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     const referralCard = page.getByTestId('referral-card');
     await referralCard.scrollIntoViewIfNeeded();
     await referralCard.getByText('1 / 10').waitFor(WAIT);

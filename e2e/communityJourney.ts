@@ -120,7 +120,7 @@ async function withoutAdPause(stack: Stack): Promise<() => Promise<void>> {
 /** Taps START, then watches demo ads on the ads card until the backend has counted them. */
 async function mineAndWatch(page: Page, ads: number): Promise<void> {
   await page.getByText('START', { exact: true }).click();
-  await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+  await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
   for (let ad = 1; ad <= ads; ad++) {
     await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
     await page.getByText('Reward earned. Close the ad to go on.').waitFor({ timeout: 30000 });

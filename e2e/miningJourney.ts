@@ -75,7 +75,7 @@ export async function miningJourney(stack: Stack): Promise<void> {
     await shot(page, 'mining-01-home-idle');
 
     await page.getByText('START', { exact: true }).click();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     const firstCountdown = await countdown(page);
     await page.waitForTimeout(2500);
     const laterCountdown = await countdown(page);

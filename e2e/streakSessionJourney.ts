@@ -43,7 +43,7 @@ export async function streakSessionJourney(stack: Stack): Promise<void> {
     await shot(page, 'streak-01-streak-card-before');
 
     await page.getByText('START', { exact: true }).click();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     const started = Date.now();
     assert.deepEqual(await litCodonauts(page), []);
     await shot(page, 'streak-02-mining-started');

@@ -28,7 +28,7 @@ test('without flags, rows show the name and the code; a search that finds nothin
   expect(screen.queryByText('SK')).toBeNull();
 });
 
-test('closing by ✕ keeps the search text', () => {
+test('the picker is a dialog named by its title; closing by ✕ keeps the search text', () => {
   const set = setters();
   render(
     <CountryPicker
@@ -37,6 +37,7 @@ test('closing by ✕ keeps the search text', () => {
       withFlags
     />,
   );
+  expect(screen.getByLabelText('SELECT COUNTRY')).toBeTruthy();
   fireEvent.press(screen.getByText('✕'));
   expect(set.setIsCountryPickerVisible).toHaveBeenCalledWith(false);
   expect(set.setCountrySearch).not.toHaveBeenCalled();

@@ -222,7 +222,7 @@ describe('the wallet card', () => {
   });
 });
 
-test('the demo ad overlay shows the countdown and closes on request', () => {
+test('the demo ad overlay, a named dialog, shows the countdown and closes on request', () => {
   const stage = createDemoAdStage();
   const closed: string[] = [];
   render(<DemoAdOverlay stage={stage} />);
@@ -234,6 +234,7 @@ test('the demo ad overlay shows the countdown and closes on request', () => {
     ),
   );
   expect(screen.getByText('DEMO REWARDED VIDEO')).toBeTruthy();
+  expect(screen.getByLabelText('DEMO REWARDED VIDEO')).toBeTruthy();
   expect(screen.getByText('Reward in 4 s')).toBeTruthy();
   act(() => stage.present({ adUnitId: 'demorewarded0001', secondsLeft: 0, rewarded: true }));
   expect(screen.getByText('Reward earned. Close the ad to go on.')).toBeTruthy();

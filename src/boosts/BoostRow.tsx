@@ -112,7 +112,9 @@ function BoostCard({ title, percent, icon, highlight = false, testID, children }
         {title}
       </Text>
       <Text style={[styles.percent, percent > 0 && styles.percentOn]}>{`+${percent}%`}</Text>
-      <Text style={styles.icon}>{icon}</Text>
+      <Text aria-hidden style={styles.icon}>
+        {icon}
+      </Text>
       <View style={styles.body}>{children}</View>
     </View>
   );

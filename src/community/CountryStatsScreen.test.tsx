@@ -47,7 +47,7 @@ test('every country in order: medals, then #4; the top three highlighted; the ow
   });
   expect(
     [0, 1, 2, 3].map((index) => borderOf(`country-full-${countries[index].country_code}-${index}`)),
-  ).toEqual(['#5b3aa8', '#5b3aa8', '#5b3aa8', expect.not.stringMatching('#5b3aa8')]);
+  ).toEqual(['#6e4bc1', '#6e4bc1', '#6e4bc1', expect.not.stringMatching('#6e4bc1')]);
   const first = within(screen.getByTestId('country-full-SI-0'));
   expect(first.getByText('🇸🇮')).toBeTruthy();
   expect(first.getByText('Slovenia')).toBeTruthy();

@@ -67,9 +67,9 @@ test('twenty of 25 rows; medals, ranks, grouped values; the own row wins over th
   expect(own.getByText('Player 2')).toBeTruthy();
   expect(own.getByText('YOU')).toBeTruthy();
   expect(colorsOf('adLeaderboard-2-user-2')).toEqual(['#39ff14', '#05251f']);
-  expect(colorsOf('adLeaderboard-1-user-1')).toEqual(['#5b3aa8', '#0a1020']);
-  expect(colorsOf('adLeaderboard-3-user-3')).toEqual(['#5b3aa8', '#0a1020']);
-  expect(colorsOf('adLeaderboard-4-user-4')[0]).not.toBe('#5b3aa8');
+  expect(colorsOf('adLeaderboard-1-user-1')).toEqual(['#6e4bc1', '#0a1020']);
+  expect(colorsOf('adLeaderboard-3-user-3')).toEqual(['#6e4bc1', '#0a1020']);
+  expect(colorsOf('adLeaderboard-4-user-4')[0]).not.toBe('#6e4bc1');
 
   const fourth = within(screen.getByTestId('adLeaderboard-4-user-4'));
   expect(fourth.getByText('#4')).toBeTruthy();
@@ -90,5 +90,5 @@ test('the referral variant shows the referral counts; a rank sent as text still 
   expect(first.getByText('🥇')).toBeTruthy();
   expect(first.getByText('1')).toBeTruthy();
   expect(first.getByText('REFERRALS')).toBeTruthy();
-  expect(colorsOf('referralLeaderboard-2-user-2')).toEqual(['#5b3aa8', '#0a1020']);
+  expect(colorsOf('referralLeaderboard-2-user-2')).toEqual(['#6e4bc1', '#0a1020']);
 });

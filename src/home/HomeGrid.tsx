@@ -65,7 +65,9 @@ export function HomeGrid({ actions }: { actions: GridActions }) {
             >
               <Text style={styles.title}>{tile.title}</Text>
               <Text style={styles.subtitle}>{tile.subtitle}</Text>
-              <Text style={styles.icon}>{tile.icon}</Text>
+              <Text aria-hidden style={styles.icon}>
+                {tile.icon}
+              </Text>
               {tile.badge && (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{tile.badge}</Text>

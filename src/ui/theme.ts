@@ -29,7 +29,8 @@ export const colors = {
   gold: '#ffc83d',
   amber: '#ffab2e',
   purple: '#7c3aed',
-  purpleBorder: '#5b3aa8',
+  // The top-three rows' border: 3:1 against their background, as a state marker needs.
+  purpleBorder: '#6e4bc1',
   topThreeBackground: '#0a1020',
   danger: '#ff4d6d',
   notificationDot: '#ff3b5c',
