@@ -8,6 +8,7 @@ import { createStateStore } from '../../src/app/stateStore';
 import { HomeScreen } from '../../src/home/HomeScreen';
 import { createRingAnimator } from '../../src/home/ringMotion';
 import { calculateSegmentedMined } from '../../src/mining/formula';
+import { systemClock } from '../../src/services/systemClock';
 import { takeRenderCount } from './commitCounter';
 
 // One second of a running session on the home screen: the formula call and the commit the
@@ -35,6 +36,7 @@ function signedInApp() {
     subscribe: store.subscribe,
     getState: store.get,
     derived: () => deriveValues(store.get(), Date.now()),
+    ports: { clock: systemClock },
     fields: initialControllerFields(),
     set: { setCurrentScreen: idle, setWalletAddress: idle, setWalletSignature: idle },
     start: idle,

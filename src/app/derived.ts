@@ -20,11 +20,17 @@ export function adsBoostPercentFor(adsWatched: number): number {
   return 0;
 }
 
+/** When a held NFT boost ends, in ms; null without a boost or with an unreadable expiry. */
+export function nftBoostEndsAt(percent: number, expiresAt: string | null): number | null {
+  if (!(percent > 0) || !expiresAt) return null;
+  const expiry = Date.parse(expiresAt);
+  return Number.isFinite(expiry) ? expiry : null;
+}
+
 /** The NFT boost counts only while its expiry lies ahead of `now`; an unreadable expiry counts as passed. */
 export function effectiveNftBoost(percent: number, expiresAt: string | null, now: number): number {
-  if (!(percent > 0) || !expiresAt) return 0;
-  const expiry = Date.parse(expiresAt);
-  return Number.isFinite(expiry) && expiry > now ? percent : 0;
+  const endsAt = nftBoostEndsAt(percent, expiresAt);
+  return endsAt !== null && endsAt > now ? percent : 0;
 }
 
 export function deriveValues(state: AppState, now: number): DerivedValues {

@@ -1,9 +1,11 @@
 import { memo } from 'react';
 import type { AppState } from '../app/appState';
-import type { DerivedValues } from '../app/derived';
+import { nftBoostEndsAt, type DerivedValues } from '../app/derived';
 import { useSelection } from '../app/useSelection';
+import type { Clock } from '../services/ports';
 import { HomeScreen, type HomeActions, type HomeDerived, type HomeState } from './HomeScreen';
 import type { RingValues } from './ringMotion';
+import { useRedrawAt } from './useRedrawAt';
 
 /** A copy without the named fields. */
 function without<T extends object, K extends keyof T>(value: T, keys: readonly K[]): Omit<T, K> {
@@ -15,14 +17,19 @@ function without<T extends object, K extends keyof T>(value: T, keys: readonly K
 const withoutTicking = (state: AppState): HomeState =>
   without(state, ['sessionMined', 'timeLeftSeconds']);
 
-type Props = { app: HomeActions & { derived(): DerivedValues }; ring: RingValues };
+type Props = {
+  app: HomeActions & { derived(): DerivedValues; readonly ports: { readonly clock: Clock } };
+  ring: RingValues;
+};
 
 /**
  * Home, redrawn when anything but the ticking fields changes; the ring's amounts and
- * countdown subscribe to those by themselves.
+ * countdown subscribe to those by themselves. An NFT boost that runs out redraws it once,
+ * at its expiry.
  */
 export const HomeRoute = memo(function HomeRoute({ app, ring }: Props) {
   const state = useSelection(app, withoutTicking);
+  useRedrawAt(nftBoostEndsAt(state.nftBoostPercent, state.nftBoostExpiresAt), app.ports.clock);
   const derived: HomeDerived = without(app.derived(), ['displayTotal']);
   return <HomeScreen state={state} derived={derived} app={app} ring={ring} />;
 });

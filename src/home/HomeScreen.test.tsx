@@ -4,8 +4,11 @@ import { initialAppState, initialControllerFields, type AppState } from '../app/
 import { deriveValues } from '../app/derived';
 import { chooseScreen } from '../app/dispatch';
 import { createStateStore } from '../app/stateStore';
+import { manualClock } from '../services/testing/memoryPorts';
 import { HomeRoute } from './HomeRoute';
 import { createRingAnimator } from './ringMotion';
+
+const NOW = Date.UTC(2026, 5, 1);
 
 function fakeApp(state: Partial<AppState> = {}) {
   const store = createStateStore<AppState>({
@@ -16,10 +19,12 @@ function fakeApp(state: Partial<AppState> = {}) {
   });
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
+  const clock = manualClock(NOW);
   const app = {
     subscribe: store.subscribe,
     getState: store.get,
-    derived: () => deriveValues(store.get(), Date.now()),
+    derived: () => deriveValues(store.get(), clock.now()),
+    ports: { clock },
     fields: initialControllerFields(),
     set: {
       setCurrentScreen: (screen: unknown) => void calls.push(`screen:${String(screen)}`),
@@ -41,7 +46,7 @@ function fakeApp(state: Partial<AppState> = {}) {
     submitWalletSignature: record('submitWalletSignature'),
     closeWalletProof: record('closeWalletProof'),
   };
-  return { app, store, calls };
+  return { app, store, calls, clock };
 }
 
 const ring = createRingAnimator().values;
@@ -155,4 +160,26 @@ test('a screen name outside the eight draws home', () => {
       currentScreen: 'nowhere' as never,
     }),
   ).toBe('home');
+});
+
+// Nothing else changes when the boost runs out: the card alone must notice the time.
+test.each([
+  ['30 seconds', 30000],
+  ['40 days', 40 * 86400000],
+])('an NFT boost that runs out in %s shows +0%% within a second of its end', (_name, left) => {
+  const { app, store, clock } = fakeApp({
+    isMining: true,
+    nftBoostPercent: 15,
+    nftBoostExpiresAt: new Date(NOW + left).toISOString(),
+  });
+  render(<HomeRoute app={app} ring={ring} />);
+  const card = () => screen.getByTestId('nft-card');
+  expect(card()).toHaveTextContent(/ACTIVE \+15%/);
+  act(() => {
+    clock.advance(left - 1000);
+    store.set('timeLeftSeconds', 100);
+  });
+  expect(card()).toHaveTextContent(/ACTIVE \+15%/);
+  act(() => clock.advance(1000));
+  expect(card()).toHaveTextContent(/\+0%.*INACTIVE/);
 });
