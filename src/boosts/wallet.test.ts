@@ -233,6 +233,21 @@ describe('PROVE WALLET', () => {
     expect(isWalletProven(user.app.getState())).toBe(false);
   });
 
+  test('another device of the user reads the proof with the profile', async () => {
+    const { user, wallet } = await lockedUser();
+    await proveSavedWallet(user);
+    const other = boostsTestApp(testServer());
+    const { data, error } = await other.app.backend.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    if (error) throw error;
+    await other.app.loadSupabaseProfile(data.user);
+    other.app.set.setIsWalletLocked(true);
+    expect(other.app.getState()).toMatchObject({ walletAddress: wallet, provenWallet: wallet });
+    expect(isWalletProven(other.app.getState())).toBe(true);
+  });
+
   test("a signature of another key shows the function's refusal", async () => {
     const { user } = await lockedUser();
     const stranger = walletAccountOf({ userId: 'someone else' });

@@ -2,6 +2,7 @@ import { keccak256, toHex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { parseSiweMessage } from 'viem/siwe';
 import { createServiceClient, createTestClient } from '../../server/testing/clients';
+import { spawnPrivateServer, type PrivateServer } from './support/spawnPrivateServer';
 import {
   addHolding,
   applyTestSettings,
@@ -251,5 +252,57 @@ describe('verify-nft-boost with proofs', () => {
     expect((await profileOf(former)).nft_boost_percent).toBe(0);
     expect(await startSession(former)).toMatchObject({ nft_boost_percent: 0 });
     expect(await startSession(owner)).toMatchObject({ nft_boost_percent: 10 });
+  });
+});
+
+describe('rows only time or an older release leaves behind', () => {
+  let server: PrivateServer;
+  beforeAll(async () => {
+    server = await spawnPrivateServer();
+  });
+  afterAll(() => server.stop());
+
+  test('a message past its expiration time proves nothing', async () => {
+    const player = await newPlayer({}, server);
+    await saveWallet(player);
+    const { message } = await challenge(player);
+    await server.sql(
+      "update private.wallet_challenges set issued_at = now() - interval '11 minutes', expires_at = now() - interval '1 minute' where user_id = $1",
+      [player.userId],
+    );
+    const signature = await walletAccountOf(player).signMessage({ message });
+    expect(await sendSignature(player, signature)).toEqual({
+      success: false,
+      message: 'This message has expired. Ask for a new one and sign it within 10 minutes.',
+    });
+    expect(await proveWallet(player)).toEqual(PROVEN);
+  });
+
+  test("a boost bound before proofs, to whoever saved the holder's address, moves to the proven owner", async () => {
+    const [copier, owner] = [await newPlayer({}, server), await newPlayer({}, server)];
+    const wallet = walletOf(owner);
+    const token = newTokenId();
+    await row(createServiceClient(server), 'admin_add_nft_holding', {
+      p_wallet_address: wallet,
+      p_token_id: token,
+      p_percent: '25',
+    });
+    // what an account that saved someone else's public address got before proofs existed
+    await saveWallet(copier, wallet);
+    await server.sql(
+      "insert into private.nft_boosts (token_id, user_id, wallet_address, percent, started_at, expires_at) values ($1, $2, $3, 25, now(), now() + interval '30 days')",
+      [token, copier.userId, wallet],
+    );
+    await server.sql(
+      "update public.profiles set nft_boost_percent = 25, nft_boost_started_at = now(), nft_boost_expires_at = now() + interval '30 days', nft_token_id = $2 where id = $1",
+      [copier.userId, token],
+    );
+
+    await saveWallet(owner, wallet);
+    expect(await proveWallet(owner)).toEqual(PROVEN);
+    expect(await verifyNftBoost(owner)).toMatchObject({ success: true, totalNftBoost: 25 });
+    expect(await profileOf(copier)).toMatchObject({ nft_boost_percent: 0 });
+    expect(await startSession(copier)).toMatchObject({ nft_boost_percent: 0 });
+    expect(await verifyNftBoost(copier)).toEqual(UNPROVEN);
   });
 });
