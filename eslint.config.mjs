@@ -51,6 +51,14 @@ export default tseslint.config(
               message: 'App code must not import test scaffolding.',
             },
           ],
+          paths: [
+            {
+              name: '@supabase/supabase-js',
+              message:
+                'The all-in-one client brings storage and real-time code the app never uses: use the services of src/services/backend.ts.',
+              allowTypeImports: false,
+            },
+          ],
         },
       ],
     },

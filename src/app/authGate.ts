@@ -1,4 +1,4 @@
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { AuthUser } from '../accounts/profileTypes';
 import type { AppContext } from './context';
 import type { StateStore } from './stateStore';

@@ -1,14 +1,10 @@
 // Builds a controller for tests: in-memory platform ports and the real backend client.
-import WebSocket from 'ws';
 import { App, type SubsystemLoads } from '../App';
 import { createBackend } from '../../services/backend';
 import { createConnection } from '../../services/connection';
 import { parseSettings, type Settings } from '../../services/settings';
 import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
 import type { AppContext } from '../context';
-
-// supabase-js needs a WebSocket for its realtime part on Node 20; the app never uses realtime.
-const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const parsed = parseSettings({
@@ -76,7 +72,7 @@ export function createTestApp(
       : {},
   );
   const connection = createConnection();
-  const backend = createBackend(settings, ports.store, realtime, connection.fetch);
+  const backend = createBackend(settings, ports.store, { fetch: connection.fetch });
   const app = new App({ ports, backend, settings, connection, loads: options.loads });
   // The client's token refresh ticker would outlive the test otherwise.
   const dispose = app.dispose.bind(app);

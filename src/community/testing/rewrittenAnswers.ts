@@ -1,14 +1,11 @@
 // A controller on the real client and the real local server, whose wire can put another
 // answer in place of a procedure's own: a row of odd shape, a refusal, or a held reply.
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { signUpTestUser, type TestUser } from '../../../server/testing/clients';
 import { testServer } from '../../../server/testing/testServers';
 import { App } from '../../app/App';
+import { createBackend } from '../../services/backend';
 import { testSettings } from '../../app/testing/testApp';
 import { memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
-
-const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 
 /** Given a procedure's name and the server's own reply, gives the reply the app sees. */
 export type Rewrite = (procedure: string, reply: () => Promise<Response>) => Promise<Response>;
@@ -59,25 +56,12 @@ export async function signedInRewritingApp(
     argumentsOf.set(procedure, typeof init?.body === 'string' ? JSON.parse(init.body) : undefined);
     return current.rewrite(procedure, () => fetch(input, init));
   };
-  const backend = createClient(server.url, server.publishableKey, {
-    auth: {
-      storage: {
-        getItem: (key) => ports.store.getItem(key),
-        setItem: (key, value) => ports.store.setItem(key, value),
-        removeItem: (key) => ports.store.removeItem(key),
-      },
-      autoRefreshToken: false,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-    global: { fetch: wire },
-    realtime,
-  });
   const settings = testSettings({
     supabaseUrl: server.url,
     supabasePublishableKey: server.publishableKey,
     siteUrl: server.url,
   });
+  const backend = createBackend(settings, ports.store, { fetch: wire, autoRefreshToken: false });
   const handle: RewritingApp = {
     app: new App({ ports, backend, settings }),
     ports,
