@@ -1,7 +1,7 @@
 import { App } from './src/app/App';
 import { AppRoot } from './src/app/AppRoot';
 import { SettingsErrorScreen } from './src/app/SettingsErrorScreen';
-import { createRingAnimator } from './src/home/ringMotion';
+import { deferredRing } from './src/home/deferredRing';
 import { createBackend } from './src/services/backend';
 import { readBuildSettings } from './src/services/buildSettings';
 import { createConnection } from './src/services/connection';
@@ -17,7 +17,7 @@ const boot = built.ok
       backend: createBackend(built.settings, platformPorts.store, undefined, connection.fetch),
     }
   : built;
-const ring = createRingAnimator();
+const ring = deferredRing();
 
 export default function Root() {
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;

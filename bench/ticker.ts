@@ -5,6 +5,8 @@ import { runCLI } from 'jest';
 import { resolve } from 'node:path';
 
 async function main(): Promise<void> {
+  // As Jest's own command does; the Babel set-up reads it.
+  process.env.NODE_ENV ??= 'test';
   const rootDir = resolve(__dirname, '..');
   const { results } = await runCLI(
     {

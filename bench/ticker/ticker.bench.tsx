@@ -6,6 +6,7 @@ import { initialAppState, initialControllerFields, type AppState } from '../../s
 import { deriveValues } from '../../src/app/derived';
 import { createStateStore } from '../../src/app/stateStore';
 import { HomeScreen } from '../../src/home/HomeScreen';
+import { deferredRing } from '../../src/home/deferredRing';
 import { createRingAnimator } from '../../src/home/ringMotion';
 import { calculateSegmentedMined } from '../../src/mining/formula';
 import { systemClock } from '../../src/services/systemClock';
@@ -91,11 +92,13 @@ function runTicks(app: ReturnType<typeof signedInApp>): Figures {
   }
 }
 
-test('ticker', () => {
+test('ticker', async () => {
   const ring = createRingAnimator();
 
   const app = signedInApp();
-  const shown = render(<AppRoot createApp={() => app as unknown as App} ring={ring} />);
+  const shown = render(<AppRoot createApp={() => app as unknown as App} ring={deferredRing()} />);
+  // The signed-in screens arrive with their own module; the ticks count once home is drawn.
+  await act(async () => {});
   const ticked = runTicks(app);
   shown.unmount();
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { initialAppState, type AppState } from '../app/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../app/setters';
@@ -8,7 +8,7 @@ import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.
 
-function renderSignIn(fields: Partial<AppState> = {}) {
+async function renderSignIn(fields: Partial<AppState> = {}) {
   const store = createStateStore<AppState>({ ...initialAppState, isAuthLoading: false, ...fields });
   const actions: SignInActions = {
     set: createAppSetters(store),
@@ -21,11 +21,13 @@ function renderSignIn(fields: Partial<AppState> = {}) {
     return <SignInScreen state={state} app={actions} />;
   }
   render(<Harness />);
+  // The country picker arrives with a module of its own.
+  await act(async () => {});
   return { store, actions };
 }
 
-test('the register form: fields, country hint and the switch line', () => {
-  const { actions } = renderSignIn();
+test('the register form: fields, country hint and the switch line', async () => {
+  const { actions } = await renderSignIn();
   expect(screen.getByText('CREATE YOUR ACCOUNT')).toBeTruthy();
   expect(screen.getByLabelText('HELVOX ring').props.source).toEqual(ringImage);
   for (const placeholder of ['Username', 'Referral Code (optional)', 'Email', 'Password']) {
@@ -37,21 +39,21 @@ test('the register form: fields, country hint and the switch line', () => {
   expect(actions.handleCreateAccount).toHaveBeenCalledTimes(1);
 });
 
-test('the referral code is kept in capitals and at most nine characters', () => {
-  const { store } = renderSignIn();
+test('the referral code is kept in capitals and at most nine characters', async () => {
+  const { store } = await renderSignIn();
   const field = screen.getByPlaceholderText('Referral Code (optional)');
   fireEvent.changeText(field, 'hvx123456');
   expect(store.get().referralCodeInput).toBe('HVX123456');
   expect(field.props.maxLength).toBe(9);
 });
 
-test('a chosen country shows its flag and list name', () => {
-  renderSignIn({ countryCode: 'BA' });
+test('a chosen country shows its flag and list name', async () => {
+  await renderSignIn({ countryCode: 'BA' });
   expect(screen.getByText('🇧🇦 Bosnia and Herzegovina')).toBeTruthy();
 });
 
-test('the country button empties the search and opens the picker with flags', () => {
-  const { store } = renderSignIn({ countrySearch: 'slo' });
+test('the country button empties the search and opens the picker with flags', async () => {
+  const { store } = await renderSignIn({ countrySearch: 'slo' });
   fireEvent.press(screen.getByText('SELECT'));
   expect(store.get()).toMatchObject({ isCountryPickerVisible: true, countrySearch: '' });
   expect(screen.getByText('SELECT COUNTRY')).toBeTruthy();
@@ -64,8 +66,8 @@ test('the country button empties the search and opens the picker with flags', ()
   });
 });
 
-test('the eye toggles the hidden password', () => {
-  const { store } = renderSignIn();
+test('the eye toggles the hidden password', async () => {
+  const { store } = await renderSignIn();
   expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByText('👁️'));
   expect(store.get().showPassword).toBe(true);
@@ -73,8 +75,8 @@ test('the eye toggles the hidden password', () => {
   expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
 });
 
-test('the switch line empties the password and keeps the rest', () => {
-  const { store } = renderSignIn({ username: 'Nova', email: 'n@x.io', password: 'secret' });
+test('the switch line empties the password and keeps the rest', async () => {
+  const { store } = await renderSignIn({ username: 'Nova', email: 'n@x.io', password: 'secret' });
   fireEvent.press(screen.getByText('LOGIN'));
   expect(store.get()).toMatchObject({
     authMode: 'login',
@@ -86,8 +88,8 @@ test('the switch line empties the password and keeps the rest', () => {
   expect(screen.queryByPlaceholderText('Username')).toBeNull();
 });
 
-test('the login form offers password recovery', () => {
-  const { actions } = renderSignIn({ authMode: 'login' });
+test('the login form offers password recovery', async () => {
+  const { actions } = await renderSignIn({ authMode: 'login' });
   fireEvent.press(screen.getByText('FORGOT PASSWORD?'));
   fireEvent.press(screen.getByText('LOGIN'));
   expect(actions.handleForgotPassword).toHaveBeenCalledTimes(1);

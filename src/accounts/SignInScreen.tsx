@@ -1,13 +1,19 @@
+import { lazy, Suspense } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppSetters, AppState } from '../app/appState';
+import { loadDeferredScreens } from '../app/deferredLoad';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RingMark } from '../ui/RingMark';
 import { Screen } from '../ui/Screen';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
-import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
+
+// The picker (a long virtualized list) loads after the form, which is drawn without it.
+const CountryPicker = lazy(() =>
+  loadDeferredScreens().then((module) => ({ default: module.CountryPicker })),
+);
 
 export type SignInActions = {
   readonly set: AppSetters;
@@ -128,7 +134,9 @@ export function SignInScreen({ state, app }: Props) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <CountryPicker state={state} set={set} withFlags />
+      <Suspense fallback={null}>
+        <CountryPicker state={state} set={set} withFlags />
+      </Suspense>
     </Screen>
   );
 }

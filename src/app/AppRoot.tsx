@@ -1,18 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProfileScreen } from '../accounts/ProfileScreen';
 import { SignInScreen } from '../accounts/SignInScreen';
-import { DemoAdOverlay } from '../boosts/DemoAdOverlay';
-import { ReferralsScreen } from '../boosts/ReferralsScreen';
-import { CountryStatsScreen } from '../community/CountryStatsScreen';
-import { LeaderboardScreen } from '../community/LeaderboardScreen';
-import { HomeRoute } from '../home/HomeRoute';
-import { MiningRampScreen } from '../home/MiningRampScreen';
-import type { RingAnimator } from '../home/ringMotion';
-import { HistoryScreen } from '../mining/HistoryScreen';
+import type { DeferredRing } from '../home/deferredRing';
 import { announceSessions } from '../mining/sessionAnnouncement';
 import { appAlertQueue } from '../services/alertQueue';
-import { demoAdStage } from '../services/adsDemoStage';
 import { announcer } from '../services/announcer';
 import { AlertDialog } from '../ui/AlertDialog';
 import { keepFocusOnBusyControls } from '../ui/busyFocus';
@@ -20,10 +11,17 @@ import { OfflineBanner } from '../ui/OfflineBanner';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
+import { loadDeferredScreens } from './deferredLoad';
 import { chooseScreen } from './dispatch';
 
+// The screens behind the sign-in come in a chunk of their own, fetched once the first
+// screen is drawn, so that a returning user's home is ready by the time the session is.
+const SignedInScreens = lazy(() =>
+  loadDeferredScreens().then((module) => ({ default: module.SignedInScreens })),
+);
+
 /** Owns the controller for the life of the UI and draws the screen the state names. */
-export function AppRoot({ createApp, ring }: { createApp: () => App; ring: RingAnimator }) {
+export function AppRoot({ createApp, ring }: { createApp: () => App; ring: DeferredRing }) {
   const [app] = useState(createApp);
   const state = useSyncExternalStore(app.subscribe, app.getState, app.getState);
 
@@ -34,39 +32,21 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: RingA
   useEffect(() => announceSessions(app, announcer, Date.now), [app]);
   useEffect(keepFocusOnBusyControls, []);
 
+  useEffect(() => {
+    void loadDeferredScreens();
+  }, []);
+
   const choice = chooseScreen(state);
   return (
     <View style={styles.root}>
       <OfflineBanner visible={state.isOffline} />
       {choice === 'connecting' && <ConnectingScreen />}
       {choice === 'signIn' && <SignInScreen state={state} app={app} />}
-      {choice === 'home' && <HomeRoute app={app} ring={ring.values} />}
-      {choice === 'history' && (
-        <HistoryScreen
-          state={state}
-          onHome={() => app.set.setCurrentScreen('home')}
-          onRefresh={() => void app.loadMiningHistory()}
-        />
+      {choice !== 'connecting' && choice !== 'signIn' && (
+        <Suspense fallback={<ConnectingScreen />}>
+          <SignedInScreens choice={choice} state={state} app={app} ring={ring} />
+        </Suspense>
       )}
-      {choice === 'miningRamp' && (
-        <MiningRampScreen onHome={() => app.set.setCurrentScreen('home')} />
-      )}
-      {choice === 'countryStats' && (
-        <CountryStatsScreen state={state} navigate={app.set.setCurrentScreen} />
-      )}
-      {choice === 'leaderboard' && (
-        <LeaderboardScreen state={state} navigate={app.set.setCurrentScreen} />
-      )}
-      {choice === 'profile' && <ProfileScreen state={state} app={app} />}
-      {choice === 'referrals' && (
-        <ReferralsScreen
-          state={state}
-          referralBoostPercent={app.derived().referralBoostPercent}
-          navigate={app.set.setCurrentScreen}
-          onShare={() => void app.handleShareReferral()}
-        />
-      )}
-      <DemoAdOverlay stage={demoAdStage} />
       <AlertDialog queue={appAlertQueue} />
     </View>
   );
