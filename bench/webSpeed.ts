@@ -1,25 +1,34 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import WebSocket from 'ws';
+import { startLocalServer, type LocalServer } from '../server/localServer';
+import { generateSecrets } from '../server/secrets';
+import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
 import { serveWeb } from '../scripts/serve-web';
 import { launchChromium } from '../e2e/support/stack';
 
-// `npm run bench:web`: the app's web bundle size and the time from navigation to its first
-// drawn screen, each next to a blank Expo app built with the same toolchain in the same run.
+// `npm run bench:web`: the app's web JavaScript (all of it, and the first chunk: what the
+// page loads before its first screen) and the times to its first drawn screen, to a usable
+// sign-in form for a new visitor and to home's mined figures for a returning user, each
+// next to a blank Expo app built with the same toolchain in the same run.
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'test-artifacts', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const WAIT_MS = 30_000;
 
-function exportWeb(projectDir: string, outputDir: string): Promise<void> {
-  return new Promise((done, fail) => {
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
+  return new Promise<void>((done, fail) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
@@ -30,11 +39,26 @@ function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   });
 }
 
-function bundleBytes(outputDir: string): number {
+type Bytes = { raw: number; gzip: number };
+
+/** Raw and gzip (level 9) bytes of all the export's scripts and of those the page loads first. */
+function scriptBytes(outputDir: string): { all: Bytes; first: Bytes } {
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder)
-    .filter((file) => file.endsWith('.js'))
-    .reduce((total, file) => total + statSync(join(folder, file)).size, 0);
+  const measure = (files: string[]): Bytes =>
+    files.reduce(
+      (total, file) => {
+        const content = readFileSync(join(folder, file));
+        return {
+          raw: total.raw + content.length,
+          gzip: total.gzip + gzipSync(content, { level: 9 }).length,
+        };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  const scripts = readdirSync(folder).filter((file) => file.endsWith('.js'));
+  const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const first = scripts.filter((file) => page.includes(`/_expo/static/js/web/${file}`));
+  return { all: measure(scripts), first: measure(first) };
 }
 
 function median(values: number[]): number {
@@ -43,52 +67,164 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Milliseconds from navigation start until a fresh page first shows text. */
-async function firstDrawnScreen(url: string, browser: Browser): Promise<number> {
-  const context = await browser.newContext();
+type Load = {
+  /** Milliseconds from navigation start until the page passed the test. */
+  readonly at: number;
+  /** When each script the page fetched had arrived, by its name without the hash. */
+  readonly scripts: Readonly<Record<string, number>>;
+};
+
+/** Loads the page in a fresh context and waits until it passes `ready`. */
+async function timeUntil(
+  url: string,
+  browser: Browser,
+  ready: () => boolean,
+  options: BrowserContextOptions = {},
+): Promise<Load> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    () => ((document.getElementById('root')?.innerText ?? '').trim() ? performance.now() : false),
+    `(${ready.toString()})() && performance.now()`,
     undefined,
-    { polling: 'raf', timeout: 30_000 },
+    {
+      polling: 'raf',
+      timeout: WAIT_MS,
+    },
   );
-  const drawnAt = (await handle.jsonValue()) as number;
+  const at = (await handle.jsonValue()) as number;
+  const scripts = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => [
+          (entry.name.split('/').pop() ?? '').replace(/-[0-9a-f]+\.js$/, ''),
+          (entry as PerformanceResourceTiming).responseEnd,
+        ]),
+    ),
+  );
   await context.close();
-  return drawnAt;
+  return { at, scripts };
+}
+
+// Each runs in the page, so each names everything it uses itself.
+const anyText = () => (document.getElementById('root')?.innerText ?? '').trim() !== '';
+const emailField = () => {
+  const field = document.querySelector<HTMLInputElement>('input[placeholder="Email"]');
+  return field !== null && field.offsetParent !== null && !field.disabled;
+};
+const minedFigures = () =>
+  (document.getElementById('root')?.innerText ?? '').includes('SESSION MINED');
+
+/**
+ * The browser storage of a device that has used the app before: a user signed up on the
+ * backend, whose session the app found, used and kept through one visit to home.
+ */
+async function returningDevice(
+  backend: LocalServer,
+  appUrl: string,
+  browser: Browser,
+): Promise<BrowserContextOptions['storageState']> {
+  const kept = new Map<string, string>();
+  const client = createClient(backend.url, backend.publishableKey, {
+    auth: {
+      storage: {
+        getItem: (key) => kept.get(key) ?? null,
+        setItem: (key, value) => void kept.set(key, value),
+        removeItem: (key) => void kept.delete(key),
+      },
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { error } = await client.auth.signUp({
+    email: `bench-${Date.now()}@example.test`,
+    password: 'correct-horse-7',
+    options: { data: { username: 'Bench', country_code: 'SI' } },
+  });
+  if (error) throw error;
+  const localStorage = [...kept].map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    storageState: { cookies: [], origins: [{ origin: new URL(appUrl).origin, localStorage }] },
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByText('SESSION MINED').waitFor({ timeout: WAIT_MS });
+  const state = await context.storageState();
+  await context.close();
+  return state;
 }
 
 async function main(): Promise<void> {
+  const backend = await startLocalServer({
+    ...TEST_SERVER_SETTINGS,
+    secrets: generateSecrets(),
+    inMemory: true,
+  });
   const appOut = join(OUT, 'app');
   const blankOut = join(OUT, 'blank');
-  await exportWeb(ROOT, appOut);
+  await exportWeb(ROOT, appOut, {
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SITE_URL: backend.url,
+  });
   await exportWeb(join(ROOT, 'bench', 'blank-app'), blankOut);
 
-  const appBytes = bundleBytes(appOut);
-  const blankBytes = bundleBytes(blankOut);
+  const app = scriptBytes(appOut);
+  const blank = scriptBytes(blankOut);
 
   const [appServer, blankServer] = await Promise.all([serveWeb(appOut), serveWeb(blankOut)]);
   const browser = await launchChromium();
   try {
-    // Alternate the two so that a busy moment of the machine weighs on both alike.
-    const blankTimes: number[] = [];
-    const appTimes: number[] = [];
+    const returning = await returningDevice(backend, appServer.url, browser);
+    // Alternate the four so that a busy moment of the machine weighs on all alike.
+    const times = {
+      blank: [] as Load[],
+      drawn: [] as Load[],
+      form: [] as Load[],
+      home: [] as Load[],
+    };
     for (let run = 0; run < RUNS; run += 1) {
-      blankTimes.push(await firstDrawnScreen(blankServer.url, browser));
-      appTimes.push(await firstDrawnScreen(appServer.url, browser));
+      times.blank.push(await timeUntil(blankServer.url, browser, anyText));
+      times.drawn.push(await timeUntil(appServer.url, browser, anyText));
+      times.form.push(await timeUntil(appServer.url, browser, emailField));
+      times.home.push(
+        await timeUntil(appServer.url, browser, minedFigures, { storageState: returning }),
+      );
     }
-    const blankMs = median(blankTimes);
-    const appMs = median(appTimes);
+    const at = (loads: Load[]) => median(loads.map((load) => load.at));
+    const blankMs = at(times.blank);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+    const size = (name: string, of: Bytes, base: Bytes) =>
+      `${name.padEnd(30)} raw ${kb(of.raw)} (blank ${kb(base.raw)}, ${ratio(of.raw, base.raw)}), gzip ${kb(of.gzip)} (blank ${kb(base.gzip)}, ${ratio(of.gzip, base.gzip)})`;
+    // Where the time went: when each script had arrived, then the figure itself.
+    const time = (name: string, loads: Load[]) => {
+      const arrived = Object.keys(loads[0].scripts)
+        .map((script) => {
+          const ms = median(loads.map((load) => load.scripts[script] ?? NaN));
+          return `${script} ${ms.toFixed(0)} ms`;
+        })
+        .join(', ');
+      return `${name.padEnd(30)} ${at(loads).toFixed(0)} ms, ${ratio(at(loads), blankMs)} the blank app's first drawn screen (scripts arrived: ${arrived})`;
+    };
     console.log(
-      `web bundle: app ${kb(appBytes)}, blank Expo app ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}`,
-    );
-    console.log(
-      `first drawn screen (median of ${RUNS}): app ${appMs.toFixed(0)} ms, blank Expo app ${blankMs.toFixed(0)} ms, ratio ${(appMs / blankMs).toFixed(2)}`,
+      [
+        size('JavaScript, everything', app.all, blank.all),
+        size('JavaScript, first chunk', app.first, blank.first),
+        `times, median of ${RUNS} loads in headless Chromium, next to the blank app's first drawn screen:`,
+        time('blank app, first drawn screen', times.blank),
+        time('first drawn screen', times.drawn),
+        time('sign-in form usable', times.form),
+        time('returning user: home figures', times.home),
+      ].join('\n'),
     );
   } finally {
     await browser.close();
     await Promise.all([appServer.stop(), blankServer.stop()]);
+    await backend.stop();
   }
 }
 

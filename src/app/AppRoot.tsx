@@ -14,8 +14,10 @@ import { ConnectingScreen } from './ConnectingScreen';
 import { loadDeferredScreens } from './deferredLoad';
 import { chooseScreen } from './dispatch';
 
-// The screens behind the sign-in come in a chunk of their own, fetched once the first
-// screen is drawn, so that a returning user's home is ready by the time the session is.
+// The screens behind the sign-in come in a chunk of their own. Its fetch starts with this
+// module, so that it runs beside the first screen's drawing and a returning user's home is
+// ready about when the kept session is.
+void loadDeferredScreens();
 const SignedInScreens = lazy(() =>
   loadDeferredScreens().then((module) => ({ default: module.SignedInScreens })),
 );
@@ -31,10 +33,6 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: Defer
   }, [app]);
   useEffect(() => announceSessions(app, announcer, Date.now), [app]);
   useEffect(keepFocusOnBusyControls, []);
-
-  useEffect(() => {
-    void loadDeferredScreens();
-  }, []);
 
   const choice = chooseScreen(state);
   return (
