@@ -14,7 +14,7 @@ const connection = createConnection();
 const boot = built.ok
   ? {
       ...built,
-      backend: createBackend(built.settings, platformPorts.store, undefined, connection.fetch),
+      backend: createBackend(built.settings, platformPorts.store, { fetch: connection.fetch }),
     }
   : built;
 const ring = deferredRing();

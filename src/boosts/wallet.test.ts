@@ -1,5 +1,5 @@
 import { nftCommand } from '../../server/admin/nft';
-import { createServiceClient } from '../../server/testing/clients';
+import { createServiceClient, createTestClient } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { proveWallet, walletAccountOf, walletOf } from '../../supabase/tests/fixtures';
 import { DeviceKeys } from '../services/deviceKeys';
@@ -17,7 +17,13 @@ function walletFor(userId: string): string {
 
 /** Proves the saved wallet through the procedure and the function, as its owner would. */
 async function proveSavedWallet(user: SignedIn): Promise<void> {
-  expect(await proveWallet({ client: user.app.backend, userId: user.userId })).toMatchObject({
+  const client = createTestClient(testServer());
+  const { error } = await client.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
+  if (error) throw error;
+  expect(await proveWallet({ client, userId: user.userId })).toMatchObject({
     success: true,
   });
 }

@@ -9,15 +9,13 @@ import {
   type Connection,
 } from './connection';
 import { memoryStore } from './testing/memoryPorts';
-import WebSocket from 'ws';
 
-const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 // Nothing listens on the discard port of the loopback address.
 const NOBODY = 'http://127.0.0.1:9';
 
 function clientOf(url: string, connection: Connection = createConnection()) {
   const settings = { supabaseUrl: url, supabasePublishableKey: testServer().publishableKey };
-  return createBackend(settings, memoryStore(), realtime, connection.fetch);
+  return createBackend(settings, memoryStore(), { fetch: connection.fetch });
 }
 
 describe('the failures of the real clients', () => {
