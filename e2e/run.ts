@@ -12,7 +12,8 @@ import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 // `npm run e2e`: every journey against one fresh stack; screenshots land in test-artifacts/e2e.
-// `npm run e2e -- <words>` runs only the journeys whose name holds one of the words.
+// `npm run e2e -- <words>` runs only the journeys whose name holds one of the words; a word
+// written `!word` leaves out the journeys whose name holds it (CI runs the long ones apart).
 
 const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['sign up, reload, log in elsewhere', signUpJourney],
@@ -35,9 +36,14 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
 ];
 
 function chosen(words: readonly string[]): typeof journeys {
-  if (words.length === 0) return journeys;
-  const picked = journeys.filter(([name]) => words.some((word) => name.includes(word)));
-  if (picked.length === 0) throw new Error(`No journey's name holds ${words.join(' or ')}.`);
+  const left = words.filter((word) => word.startsWith('!')).map((word) => word.slice(1));
+  const wanted = words.filter((word) => !word.startsWith('!'));
+  const picked = journeys.filter(
+    ([name]) =>
+      (wanted.length === 0 || wanted.some((word) => name.includes(word))) &&
+      !left.some((word) => name.includes(word)),
+  );
+  if (picked.length === 0) throw new Error(`No journey is chosen by ${words.join(', ')}.`);
   return picked;
 }
 
