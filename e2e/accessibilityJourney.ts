@@ -54,9 +54,9 @@ async function dialogHasFocus(page: Page): Promise<{ name: string; focused: bool
 }
 
 /** Waits a moment for the condition; answers whether it came true. */
-async function comesTrue(page: Page, condition: () => boolean): Promise<boolean> {
+async function comesTrue(page: Page, condition: () => boolean, timeout = 3000): Promise<boolean> {
   return page
-    .waitForFunction(condition, undefined, { timeout: 3000 })
+    .waitForFunction(condition, undefined, { timeout })
     .then(() => true)
     .catch(() => false);
 }
@@ -76,9 +76,16 @@ async function dialogProblems(page: Page, name: string | RegExp, where: string):
   return problems;
 }
 
-/** The focus is back on the control that opened the dialog. */
-async function focusBackProblems(page: Page, where: string): Promise<string[]> {
-  await comesTrue(page, () => document.activeElement?.getAttribute('data-opener') === 'yes');
+/**
+ * The focus is back on the control that opened the dialog, at the latest once that control
+ * works again (an ad's button waits for the ad network's confirmation).
+ */
+async function focusBackProblems(page: Page, where: string, timeout?: number): Promise<string[]> {
+  await comesTrue(
+    page,
+    () => document.activeElement?.getAttribute('data-opener') === 'yes',
+    timeout,
+  );
   const focusedElsewhere = await page.evaluate(() => {
     const opener = document.querySelector('[data-opener]');
     opener?.removeAttribute('data-opener');
@@ -220,8 +227,28 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await pressWithKeyboard(page.getByRole('button', { name: 'Close the demo ad' }));
     await page.getByText('DEMO REWARDED VIDEO').waitFor({ ...WAIT, state: 'hidden' });
     await page.getByTestId('ads-card').getByText('1 / 20').waitFor(WAIT);
-    problems.push(...(await focusBackProblems(page, 'demo ad')));
+    problems.push(...(await focusBackProblems(page, 'demo ad', WAIT.timeout)));
     await check('home, one boost ad');
+
+    // The wallet card locked, and its proof by a pasted signature (no browser wallet here).
+    await page.getByLabel('Wallet address').fill(`0x${'5a'.repeat(20)}`);
+    await pressWithKeyboard(labelled('LOCK'));
+    await answerAlert(page, 'ERC-20 address verified and saved successfully!');
+    await page.getByTestId('wallet-card').getByText('Not proven yet').waitFor(WAIT);
+    await pressWithKeyboard(labelled('PROVE WALLET'));
+    await page.getByTestId('wallet-proof-message').waitFor(WAIT);
+    await check('wallet card, proof by signature');
+    await pressWithKeyboard(
+      page.getByTestId('wallet-card').getByRole('button', { name: 'CANCEL' }),
+    );
+    await page.getByTestId('wallet-proof-message').waitFor({ ...WAIT, state: 'hidden' });
+
+    // The outage banner.
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').waitFor(WAIT);
+    await check('offline banner');
+    await context.setOffline(false);
+    await page.getByTestId('offline-banner').waitFor({ ...WAIT, state: 'hidden' });
 
     const screens: [Locator, string, string][] = [
       [page.getByText('MINING', { exact: true }).last(), 'MINE EARLY. EARN MORE.', 'mining ramp'],
