@@ -35,7 +35,7 @@ export function required(env: FunctionEnv, name: string): string {
 export class BackendUnavailable extends Error {}
 
 /** A call to this project's own API; no answer at all, or a 5xx, means it is unavailable. */
-async function backendFetch(url: string, init: RequestInit): Promise<Response> {
+export async function backendFetch(url: string, init: RequestInit): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(url, init);

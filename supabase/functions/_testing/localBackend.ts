@@ -83,3 +83,13 @@ export async function newUser(): Promise<TestUser> {
   );
   return user;
 }
+
+/** An address on which nothing listens any more: a backend out of reach. */
+export async function closedAddress(): Promise<string> {
+  const server = Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: () => {} }, () => {
+    return new Response(null, { status: 204 });
+  });
+  const url = `http://127.0.0.1:${server.addr.port}`;
+  await server.shutdown();
+  return url;
+}

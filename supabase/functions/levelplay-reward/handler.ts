@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { BackendUnavailable, backendFetch } from '../_shared/serviceApi';
 
 // levelplay-reward: LevelPlay's server-to-server reward callback. After every completed
 // rewarded ad the ad network calls this URL by GET, with no Supabase key, signed with the
@@ -131,7 +132,7 @@ export function createLevelPlayRewardHandler(env: Env): (request: Request) => Pr
     const callback = readRewardCallback(new URL(request.url).searchParams, privateKey);
     if (typeof callback === 'string') return text(400, callback);
     try {
-      const response = await fetch(`${baseUrl}/rest/v1/rpc/service_record_ad_confirmation`, {
+      const response = await backendFetch(`${baseUrl}/rest/v1/rpc/service_record_ad_confirmation`, {
         method: 'POST',
         headers: {
           apikey: serviceRoleKey,
@@ -154,6 +155,12 @@ export function createLevelPlayRewardHandler(env: Env): (request: Request) => Pr
     } catch (error) {
       // Not acknowledged: the network sends the callback again later.
       console.error('levelplay-reward failed:', error);
+      if (error instanceof BackendUnavailable) {
+        return text(
+          503,
+          'The reward could not be recorded right now because the database cannot be reached.',
+        );
+      }
       return text(500, 'The reward could not be recorded right now.');
     }
   };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { backendEnv } from '../_testing/localBackend.ts';
+import { backendEnv, closedAddress } from '../_testing/localBackend.ts';
 import {
   createLevelPlayRewardHandler,
   networkTimestamp,
@@ -86,12 +86,30 @@ Deno.test('callbacks refused before anything is recorded', async (t) => {
   }
 });
 
-Deno.test('a callback the backend cannot record is not acknowledged', async () => {
-  const handler = handlerWith({ SUPABASE_SERVICE_ROLE_KEY: 'not-the-service-key' });
-  assert.deepEqual(await reply(await handler(get(signedRewardQuery(callback(), privateKey())))), [
-    500,
-    'The reward could not be recorded right now.',
-  ]);
+Deno.test('a callback the backend cannot record is not acknowledged', async (t) => {
+  const cases: [string, Record<string, string>, number, string][] = [
+    [
+      'the service key refused',
+      { SUPABASE_SERVICE_ROLE_KEY: 'not-the-service-key' },
+      500,
+      'The reward could not be recorded right now.',
+    ],
+    [
+      'the backend unreachable',
+      { SUPABASE_URL: await closedAddress() },
+      503,
+      'The reward could not be recorded right now because the database cannot be reached.',
+    ],
+  ];
+  for (const [name, change, status, sentence] of cases) {
+    await t.step(name, async () => {
+      const handler = handlerWith(change);
+      assert.deepEqual(
+        await reply(await handler(get(signedRewardQuery(callback(), privateKey())))),
+        [status, sentence],
+      );
+    });
+  }
 });
 
 Deno.test('served by the local server through a Deno process with verify_jwt off', async () => {

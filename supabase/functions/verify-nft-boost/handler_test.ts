@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
-import { backendEnv, callProcedure, newUser, type TestUser } from '../_testing/localBackend.ts';
+import {
+  backendEnv,
+  callProcedure,
+  closedAddress,
+  newUser,
+  type TestUser,
+} from '../_testing/localBackend.ts';
 import { proveWallet, walletKeyOf } from '../_testing/walletProof.ts';
 import { createVerifyNftBoostHandler } from './handler.ts';
 
@@ -101,16 +107,6 @@ Deno.test('chain holdings come from the JSON-RPC endpoint', async () => {
     await chain.shutdown();
   }
 });
-
-/** An address on which nothing listens any more. */
-async function closedAddress(): Promise<string> {
-  const server = Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: () => {} }, () => {
-    return new Response(null, { status: 204 });
-  });
-  const url = `http://127.0.0.1:${server.addr.port}`;
-  await server.shutdown();
-  return url;
-}
 
 Deno.test('a backend that fails is reported as a failed check', async (t) => {
   const user = await userWithWallet();
