@@ -161,6 +161,13 @@ describe('sign-in', () => {
     },
   );
 
+  test('more people than the peer limit sign in at once from one address', async () => {
+    // the shared server allows 50 failures per peer; right passwords count against no one
+    const users = await Promise.all(Array.from({ length: 60 }, () => signUpTestUser()));
+    const statuses = await Promise.all(users.map((user) => signIn(user.email, user.password)));
+    expect(statuses).toEqual(users.map(() => 200));
+  });
+
   test('the right password clears the failures of its address', async () => {
     const { email } = await signUpTestUser();
     for (let round = 0; round < 3; round += 1) {

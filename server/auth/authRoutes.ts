@@ -311,21 +311,20 @@ export function createAuthRoutes(options: AuthOptions) {
     const password = typeof body?.password === 'string' ? body.password : '';
     if (!email || !password) return authError(400, 'validation_failed', 'missing email or phone');
     const peer = request.remoteAddress;
-    // Both counts are taken before the hash is compared, in one synchronous step.
-    if (!signInsByEmail.admit(email)) {
-      return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
-    if (!signInsByPeer.admit(peer)) {
-      signInsByEmail.withdraw(email);
+    // The address's attempt is counted before its hash is compared, in one synchronous
+    // step, so that a burst gets no more than the limit checked. The peer's count is of
+    // failures only: many people may sign in at once from one address.
+    if (signInsByPeer.isFull(peer) || !signInsByEmail.admit(email)) {
       return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     const user = await findUserByEmail(db, email);
     const matches = await verifyPassword(password, user?.encrypted_password ?? decoyHash);
-    if (!user || !matches)
+    if (!user || !matches) {
+      signInsByPeer.record(peer);
       return authError(400, 'invalid_credentials', 'Invalid login credentials');
-    // The right password clears the address's failures and counts against no one.
+    }
+    // The right password clears the address's failures.
     signInsByEmail.reset(email);
-    signInsByPeer.withdraw(peer);
     if (!user.email_confirmed_at)
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
     return startSession(user);

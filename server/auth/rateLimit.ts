@@ -28,11 +28,14 @@ export class AttemptLimiter {
     return true;
   }
 
-  /** Takes back the newest attempt of `key`, one that turned out not to count against it. */
-  withdraw(key: string): void {
-    const kept = this.recent(key);
-    kept.pop();
-    if (kept.length === 0) this.attempts.delete(key);
+  /** Whether `key` is at its limit, counting nothing. */
+  isFull(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  /** Counts one attempt of `key` after the fact. */
+  record(key: string): void {
+    this.attempts.set(key, [...this.recent(key), this.now()]);
   }
 
   reset(key: string): void {
