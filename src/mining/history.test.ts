@@ -88,7 +88,18 @@ describe('saving and loading against the server', () => {
     const { app, ctx, ports } = await miningTestApp({ user });
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
-    await history.saveMiningHistory(start, end, 12.5, start + 1000, null, null, 2, 0);
+    await history.saveMiningHistory(
+      {
+        startMs: start,
+        endMs: end,
+        ad5Time: start + 1000,
+        ad10Time: null,
+        ad20Time: null,
+        activeReferrals: 2,
+        nftBoostPercent: 0,
+      },
+      12.5,
+    );
     expect(ports.logLines).toContain('Mining history saved to Supabase and local backup.');
 
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
@@ -109,8 +120,32 @@ describe('saving and loading against the server', () => {
     const { app, ctx, ports } = await miningTestApp({ user });
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
-    await history.saveMiningHistory(start, end, 1, start + 1, start + 2, start + 3, 0, 0, 0);
-    await history.saveMiningHistory(start, end, 2, null, null, null, 0, 0, null);
+    await history.saveMiningHistory(
+      {
+        startMs: start,
+        endMs: end,
+        ad5Time: start + 1,
+        ad10Time: start + 2,
+        ad20Time: start + 3,
+        activeReferrals: 0,
+        nftBoostPercent: 0,
+      },
+      1,
+      0,
+    );
+    await history.saveMiningHistory(
+      {
+        startMs: start,
+        endMs: end,
+        ad5Time: null,
+        ad10Time: null,
+        ad20Time: null,
+        activeReferrals: 0,
+        nftBoostPercent: 0,
+      },
+      2,
+      null,
+    );
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
     expect(local.map((e: HistoryEntry) => [e.mined_amount, e.total_boost])).toEqual([[2, 0]]);
     // The server keeps the first record of the session; the repeat is no failure.
@@ -134,7 +169,7 @@ describe('saving and loading against the server', () => {
     expect(ports.logLines[0]).toMatch(/^Local mining history read error:/);
 
     const [start, end] = sessionTimes();
-    await history.saveMiningHistory(start, end, 3);
+    await history.saveMiningHistory({ startMs: start, endMs: end }, 3);
     expect(JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '')).toHaveLength(1);
 
     ports.store.values.set(DeviceKeys.miningHistory, '{"a":1}');
@@ -148,7 +183,7 @@ describe('saving and loading against the server', () => {
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
     // The server refuses a negative amount; the device keeps what it computed.
-    await history.saveMiningHistory(start, end, -1);
+    await history.saveMiningHistory({ startMs: start, endMs: end }, -1);
     expect(ports.logLines.some((line) => line.startsWith('Mining history insert error:'))).toBe(
       true,
     );
@@ -161,7 +196,7 @@ describe('saving and loading against the server', () => {
     const { app, ctx, ports } = await miningTestApp();
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
-    await history.saveMiningHistory(start, end, 4);
+    await history.saveMiningHistory({ startMs: start, endMs: end }, 4);
     expect(
       ports.logLines.some((line) =>
         line.startsWith('Mining history: authenticated user not found.'),
@@ -181,13 +216,13 @@ describe('saving and loading against the server', () => {
     const user = await newUser();
     const first = await miningTestApp({ user });
     const [start1, end1] = sessionTimes();
-    await createMiningHistory(first.ctx).saveMiningHistory(start1, end1, 5);
+    await createMiningHistory(first.ctx).saveMiningHistory({ startMs: start1, endMs: end1 }, 5);
     first.app.dispose();
 
     const second = await miningTestApp({ user });
     const history = createMiningHistory(second.ctx);
     const [start2, end2] = sessionTimes();
-    await history.saveMiningHistory(start2, end2, 6);
+    await history.saveMiningHistory({ startMs: start2, endMs: end2 }, 6);
     await history.loadMiningHistory();
     expect(second.app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([6, 5]);
     second.app.dispose();

@@ -3,6 +3,7 @@ import { DeviceKeys } from '../services/deviceKeys';
 import { toNumber } from '../services/convert';
 import { readJsonList, writeJson } from '../services/storedValues';
 import {
+  type BoostParts,
   historyListOf,
   localHistoryEntry,
   mergeMiningHistory,
@@ -10,6 +11,7 @@ import {
   withEntry,
 } from './historyRules';
 import type { HistoryEntry } from './historyTypes';
+import type { SessionFacts } from './sessionFacts';
 
 // Every completed session is kept twice: in a local backup on the device and as a row of
 // the server's `mining_history`. The list shown is the union of both, so a session stays
@@ -21,18 +23,16 @@ export const HISTORY_COLUMNS =
 /** The columns of the unique key that records one session once. */
 const HISTORY_SESSION_KEY = 'user_id,session_started_at,session_ended_at';
 
+/** A completed session as the history records it; absent boost facts count as none. */
+export type HistorySession = Pick<SessionFacts, 'startMs' | 'endMs'> & BoostParts;
+
 export type MiningHistory = {
   readLocalMiningHistory(): Promise<HistoryEntry[]>;
+  /** Without `totalBoost` given, the boost is worked out from the session's facts. */
   saveMiningHistory(
-    startMs: number,
-    endMs: number,
+    session: HistorySession,
     minedAmount: number,
-    ad5Time?: number | null,
-    ad10Time?: number | null,
-    ad20Time?: number | null,
-    activeReferrals?: number,
-    nftBoostPercent?: number,
-    totalBoostOverride?: number | null,
+    totalBoost?: number | null,
   ): Promise<void>;
   loadMiningHistory(): Promise<void>;
 };
@@ -58,21 +58,15 @@ export function createMiningHistory(ctx: AppContext): MiningHistory {
   }
 
   async function saveMiningHistory(
-    startMs: number,
-    endMs: number,
+    session: HistorySession,
     minedAmount: number,
-    ad5Time: number | null = null,
-    ad10Time: number | null = null,
-    ad20Time: number | null = null,
-    activeReferrals = 0,
-    nftBoostPercent = 0,
-    totalBoostOverride: number | null = null,
+    totalBoost: number | null = null,
   ): Promise<void> {
-    const totalBoost =
-      totalBoostOverride === null || totalBoostOverride === undefined
-        ? totalBoostOf({ ad5Time, ad10Time, ad20Time, activeReferrals, nftBoostPercent })
-        : toNumber(totalBoostOverride);
-    const entry = localHistoryEntry(startMs, endMs, minedAmount, totalBoost);
+    const boost =
+      totalBoost === null || totalBoost === undefined
+        ? totalBoostOf(session)
+        : toNumber(totalBoost);
+    const entry = localHistoryEntry(session.startMs, session.endMs, minedAmount, boost);
 
     try {
       const local = withEntry(entry, await readLocalMiningHistory());

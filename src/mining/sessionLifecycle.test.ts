@@ -12,12 +12,8 @@ import { formatAmount } from './amountText';
 import { createCompletionNotifications } from './completionNotifications';
 import { calculateSegmentedMined } from './formula';
 import { createMiningHistory } from './history';
-import {
-  createMiningSession,
-  parseSessionRow,
-  referralCountOf,
-  type MiningSession,
-} from './sessionLifecycle';
+import { createMiningSession, type MiningSession } from './sessionLifecycle';
+import { parseSessionRow, referralCountOf } from './sessionRow';
 import {
   miningTestApp,
   newUser,
