@@ -41,7 +41,12 @@ async function historyOf(player: Player): Promise<HistoryRow[]> {
     .from('mining_history')
     .select('mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status');
   if (error) throw new Error(error.message);
-  return data as HistoryRow[];
+  // Postgres writes times without trailing zeros of the fraction: compared as instants.
+  return (data as HistoryRow[]).map((row) => ({
+    ...row,
+    session_started_at: new Date(row.session_started_at).toISOString(),
+    session_ended_at: new Date(row.session_ended_at).toISOString(),
+  }));
 }
 
 /** The history row the app's own completion writes for the session. */
@@ -55,8 +60,8 @@ function historyRowOf(
   return {
     mined_amount: minedAmount,
     total_boost: totalBoost,
-    session_started_at: new Date(start).toISOString().replace('Z', '+00:00'),
-    session_ended_at: new Date(end).toISOString().replace('Z', '+00:00'),
+    session_started_at: new Date(start).toISOString(),
+    session_ended_at: new Date(end).toISOString(),
     duration_hours: Math.round(((end - start) / 3600000) * 100) / 100,
     status: 'COMPLETED',
   };
