@@ -1,3 +1,4 @@
+import { adsBoostPercentFor, allCodonautsLit, litCodonauts } from '../boosts/adMilestones';
 import type { AppState } from './appState';
 
 export type DerivedValues = {
@@ -13,13 +14,6 @@ export type DerivedValues = {
   readonly displayTotal: string;
 };
 
-export function adsBoostPercentFor(adsWatched: number): number {
-  if (adsWatched >= 20) return 50;
-  if (adsWatched >= 10) return 20;
-  if (adsWatched >= 5) return 10;
-  return 0;
-}
-
 /** When a held NFT boost ends, in ms; null without a boost or with an unreadable expiry. */
 export function nftBoostEndsAt(percent: number, expiresAt: string | null): number | null {
   if (!(percent > 0) || !expiresAt) return null;
@@ -34,10 +28,7 @@ export function effectiveNftBoost(percent: number, expiresAt: string | null, now
 }
 
 export function deriveValues(state: AppState, now: number): DerivedValues {
-  const isGreenCodonautActive = state.adsWatched >= 5;
-  const isBlueCodonautActive = state.adsWatched >= 10;
-  const isDarkCodonautActive = state.adsWatched >= 20;
-  const isRedCodonautActive = state.supportAdsWatched >= 5;
+  const lit = litCodonauts(state);
   return {
     referralBoostPercent: Math.min(state.activeReferrals * 5, 50),
     adsBoostPercent: adsBoostPercentFor(state.adsWatched),
@@ -46,12 +37,11 @@ export function deriveValues(state: AppState, now: number): DerivedValues {
       state.nftBoostExpiresAt,
       now,
     ),
-    isGreenCodonautActive,
-    isBlueCodonautActive,
-    isDarkCodonautActive,
-    isRedCodonautActive,
-    areAllCodonautsActive:
-      isGreenCodonautActive && isBlueCodonautActive && isDarkCodonautActive && isRedCodonautActive,
+    isGreenCodonautActive: lit.green,
+    isBlueCodonautActive: lit.blue,
+    isDarkCodonautActive: lit.dark,
+    isRedCodonautActive: lit.red,
+    areAllCodonautsActive: allCodonautsLit(state),
     displayTotal: (state.totalBalance + state.sessionMined).toFixed(4),
   };
 }

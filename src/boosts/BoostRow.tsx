@@ -4,7 +4,7 @@ import type { AppState } from '../app/appState';
 import type { DerivedValues } from '../app/derived';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { CardButton } from './CardButton';
-import { MAX_BOOST_ADS } from './streakRules';
+import { MAX_BOOST_ADS } from './adMilestones';
 
 export type BoostRowState = Pick<
   AppState,
@@ -42,7 +42,7 @@ export function BoostRow({ state, derived, actions }: Props) {
         icon="▶"
         testID="ads-card"
       >
-        <Text style={styles.figure}>{`${state.adsWatched} / 20`}</Text>
+        <Text style={styles.figure}>{`${state.adsWatched} / ${MAX_BOOST_ADS}`}</Text>
         <Text style={styles.caption}>DAILY ADS</Text>
         <CardButton
           label={adsLabel}

@@ -1,4 +1,5 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ButtonFrame } from '../ui/ButtonFrame';
 import { boostStyles } from './boostStyles';
 
 type Props = {
@@ -13,17 +14,12 @@ type Props = {
 /** The small button of a boost card; greyed out while disabled. */
 export function CardButton({ label, onPress, disabled = false, compact = false, style }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <ButtonFrame
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        boostStyles.button,
-        style,
-        pressed && boostStyles.buttonPressed,
-        disabled && boostStyles.buttonDisabled,
-      ]}
+      styles={[boostStyles.button, style]}
+      pressedStyle={boostStyles.buttonPressed}
+      disabledStyle={boostStyles.buttonDisabled}
     >
       <Text
         style={[
@@ -35,6 +31,6 @@ export function CardButton({ label, onPress, disabled = false, compact = false, 
       >
         {label}
       </Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
 import { colors, space } from '../ui/theme';
+import { MAX_SUPPORT_ADS } from './adMilestones';
 import { boostStyles } from './boostStyles';
 import { CardButton } from './CardButton';
 
@@ -16,7 +17,7 @@ export function SupportCard({ state, redActive, onWatch }: Props) {
     <View style={[boostStyles.card, styles.card]} testID="support-card">
       <Text style={boostStyles.cardTitle}>🧬 SUPPORT HELVOX</Text>
       <Text style={[styles.status, redActive && styles.active]}>
-        {`RED CODONAUT: ${state.supportAdsWatched}/5 ${redActive ? '• ACTIVE' : ''}`}
+        {`RED CODONAUT: ${state.supportAdsWatched}/${MAX_SUPPORT_ADS} ${redActive ? '• ACTIVE' : ''}`}
       </Text>
       <CardButton
         label={

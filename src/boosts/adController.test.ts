@@ -1,6 +1,7 @@
 import { settle } from '../app/testing/testApp';
 import { DeviceKeys } from '../services/deviceKeys';
-import { createAdController, loadFailedMessage, type AdController } from './adController';
+import { createAdController, type AdController } from './adController';
+import { loadFailedMessage } from './adTexts';
 import type { AdRegistration } from './adRegistration';
 import { boostsTestApp, type BoostsTestApp } from './testing/boostsTestApp';
 

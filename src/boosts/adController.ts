@@ -1,13 +1,21 @@
 import type { AppContext } from '../app/context';
 import { isUuid } from '../mining/sessionIds';
-import type { AdError, AdInfo, AdReward, RewardedAd } from '../services/ads.types';
+import type { RewardedAd } from '../services/ads.types';
 import { errorMessage } from '../services/backend';
-import { isConnectionFailure } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
-import { AdNotConfirmedError, type AdRegistration } from './adRegistration';
+import { MAX_BOOST_ADS } from './adMilestones';
+import type { AdRegistration } from './adRegistration';
+import { createAdRewards } from './adRewards';
+import {
+  ADS_TITLE,
+  ALL_ADS_WATCHED,
+  loadFailedMessage,
+  MODES,
+  RESTART_FOR_ACCOUNT,
+  STILL_CONNECTING,
+} from './adTexts';
 import type { PendingAdReward } from './adTypes';
 import { rewardEventIdFor } from './rewardEventId';
-import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from './streakRules';
 
 // The rewarded-ad controller: starts the ad service once, for the signed-in account, turns
 // a tap on WATCH AD or WATCH & SUPPORT into a pending reward, loads and shows the one
@@ -26,77 +34,20 @@ export type AdController = {
   handleSupportHelvoxAd(): Promise<void>;
 };
 
-const ADS_TITLE = 'HELVOX ADS';
-const SUPPORT_TITLE = 'SUPPORT HELVOX';
-const STILL_CONNECTING = 'The ad service is still connecting. Please try again in a moment.';
-const REGISTRATION_FAILED =
-  'The ad was completed, but the reward could not be registered. Please try again.';
-export const AD_NOT_COUNTED =
-  'The mining session ended before HELVOX could reach its server, so the ad you watched could not be counted.';
-const RESTART_FOR_ACCOUNT =
-  'The ad service was started for another account. Close HELVOX and open it again to watch ads with this one.';
-
 /** The ad network's reward callbacks name an account by its id without hyphens. */
 export function adNetworkUserId(userId: string): string {
   return userId.replace(/-/g, '');
 }
 
-/** The texts in which the two kinds of ad view differ. */
-const MODES = {
-  boost: {
-    title: ADS_TITLE,
-    notMiningTitle: 'Mining Not Active',
-    notMining: 'Start a mining session before watching ads.',
-    noServerSession: 'Rewarded Ads require a current backend mining session.',
-    loadingLog: 'Loading HELVOX LevelPlay Rewarded Ad...',
-    loadErrorLog: 'LevelPlay rewarded load exception:',
-    loadFailed: 'Rewarded ad could not be loaded. Please try again.',
-  },
-  support: {
-    title: SUPPORT_TITLE,
-    notMiningTitle: SUPPORT_TITLE,
-    notMining: 'Start a 24h mining session before watching Support Ads.',
-    noServerSession: 'Support Ads require a current backend mining session.',
-    loadingLog: 'Loading HELVOX Support Rewarded Ad...',
-    loadErrorLog: 'HELVOX Support rewarded load exception:',
-    loadFailed: 'The ad could not be loaded. Please try again.',
-  },
-} as const;
-
-function orUnknown(value: unknown): string {
-  return value === undefined || value === null || value === '' ? 'unknown' : String(value);
-}
-
-export function loadFailedMessage(error: AdError | null | undefined): string {
-  const record = error ?? {};
-  return [
-    `Error Code: ${orUnknown(record.errorCode)}`,
-    `Message: ${orUnknown(record.errorMessage || record.message)}`,
-    `Ad Unit: ${orUnknown(record.adUnitId)}`,
-  ].join('\n');
-}
-
-export function supportThanks(count: number): string {
-  return count >= MAX_SUPPORT_ADS
-    ? 'Thank you for supporting HELVOX! Red Codonaut is ACTIVE for this mining cycle.'
-    : `Thank you for supporting HELVOX! Red Codonaut: ${count}/5`;
-}
-
 export function createAdController(ctx: AppContext, registration: AdRegistration): AdController {
-  const { set, fields, ports, settings, recovery } = ctx;
-  // Rewards granted while the backend was away, oldest first, registered once it is back.
-  const unregistered: PendingAdReward[] = [];
+  const { set, fields, ports, settings } = ctx;
+  const rewards = createAdRewards(ctx, registration);
   const { ads, store, log, alerts, clock, random } = ports;
 
   /** Ends the view in flight: no record, buttons released. */
   function endView(): void {
     fields.pendingAdReward = null;
     set.setIsAdLoading(false);
-  }
-
-  /** Drops the registered record, unless a later tap has already replaced it. */
-  function drop(record: PendingAdReward): void {
-    if (fields.pendingAdReward === record) fields.pendingAdReward = null;
   }
 
   async function showLoadedAd(ad: RewardedAd): Promise<void> {
@@ -114,94 +65,6 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
         ADS_TITLE,
         errorMessage(error) || 'Rewarded ad could not be opened. Please try again.',
       );
-    }
-  }
-
-  /** Registers the reward with the server; the support thanks follow its answer. */
-  async function register(record: PendingAdReward): Promise<void> {
-    if (record.mode === 'support') {
-      const count = await registration.registerCompletedSupportAd(
-        record.sessionId,
-        record.rewardEventId,
-      );
-      drop(record);
-      alerts.show('THANK YOU! 🧬', supportThanks(count));
-    } else {
-      await registration.registerCompletedRewardedAd(record.sessionId, record.rewardEventId);
-      drop(record);
-    }
-  }
-
-  /**
-   * The backend was not reached, or its confirmation re-reads ran into an outage: the
-   * reward is kept for when the backend is back, and the banner speaks meanwhile.
-   */
-  function waitsForBackend(error: unknown): boolean {
-    return (
-      isConnectionFailure(error) || (error instanceof AdNotConfirmedError && recovery.isOffline())
-    );
-  }
-
-  async function rewardEarned(reward: AdReward, info: AdInfo): Promise<void> {
-    const record = fields.pendingAdReward;
-    if (!record || record.registering) return;
-    record.registering = true;
-    log.write('HELVOX LevelPlay reward earned:', reward, info);
-    try {
-      await register(record);
-    } catch (error) {
-      drop(record);
-      log.write('Rewarded ad backend registration error:', error);
-      if (waitsForBackend(error)) {
-        unregistered.push(record);
-        recovery.retry('adRegistration', registerWaiting);
-        return;
-      }
-      alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
-    }
-  }
-
-  async function sessionStillRuns(record: PendingAdReward): Promise<boolean> {
-    const end = ctx.state().sessionEndTime;
-    if (end === null || clock.now() >= end) return false;
-    return (await store.getItem(DeviceKeys.sessionId)) === record.sessionId;
-  }
-
-  /**
-   * The rewards kept through an outage, in order, under their own reward event ids (which
-   * the server counts once however often they come). Those whose session ended meanwhile
-   * are told of in one alert.
-   */
-  async function registerWaiting(): Promise<void> {
-    let lost = 0;
-    try {
-      while (unregistered.length > 0) {
-        const record = unregistered[0];
-        if (!(await sessionStillRuns(record))) {
-          // Told once the backend is back, with whatever else it answers then.
-          if (recovery.isOffline()) {
-            recovery.retry('adRegistration', registerWaiting);
-            return;
-          }
-          unregistered.shift();
-          lost += 1;
-          continue;
-        }
-        try {
-          await register(record);
-          unregistered.shift();
-        } catch (error) {
-          log.write('Rewarded ad backend registration error:', error);
-          if (waitsForBackend(error)) {
-            recovery.retry('adRegistration', registerWaiting);
-            return;
-          }
-          unregistered.shift();
-          alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
-        }
-      }
-    } finally {
-      if (lost > 0) alerts.show(ADS_TITLE, AD_NOT_COUNTED);
     }
   }
 
@@ -240,7 +103,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
       },
       onInfoChanged() {},
       onRewarded(reward, info) {
-        if (current()) void rewardEarned(reward, info);
+        if (current()) void rewards.rewardEarned(reward, info);
       },
     });
   }
@@ -311,7 +174,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
       return;
     }
     if (mode === 'boost' && state.adsWatched >= MAX_BOOST_ADS) {
-      alerts.show('Maximum Reached', 'You have watched all 20 ads for this session!');
+      alerts.show('Maximum Reached', ALL_ADS_WATCHED);
       return;
     }
     let sessionId: string | null = null;

@@ -5,7 +5,6 @@ import {
   type PrivateServer,
 } from '../../supabase/tests/support/spawnPrivateServer';
 import { DeviceKeys } from '../services/deviceKeys';
-import { clampCount } from './streakRules';
 import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
 
 // Registration, milestones and the streak against a local server of their own, where ads
@@ -158,17 +157,6 @@ describe('support ads', () => {
     expect(await app.getSupportAdCount('')).toBe(0);
     expect(await app.getSupportAdCount(null)).toBe(0);
   });
-});
-
-test.each([
-  [25, 20, 20],
-  [-3, 20, 0],
-  [null, 20, 0],
-  ['7', 20, 7],
-  [6.7, 5, 5],
-  [undefined, 5, 0],
-])('a count of %j from the server is taken as a whole number up to %i: %i', (value, max, count) => {
-  expect(clampCount(value, max)).toBe(count);
 });
 
 describe('the Codonaut streak', () => {

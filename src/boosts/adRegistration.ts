@@ -3,14 +3,10 @@ import { isUuid } from '../mining/sessionIds';
 import { firstRow } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
-import { writeDecimal, writeTime, writeWholeNumber } from '../services/storedValues';
-import {
-  clampCount,
-  MAX_BOOST_ADS,
-  MAX_SUPPORT_ADS,
-  streakFiguresOf,
-  streakRewardMessage,
-} from './streakRules';
+import { writeTime, writeWholeNumber } from '../services/storedValues';
+import { supportAdCountOnServer } from './adCounts';
+import { boostAdCountOf, MAX_BOOST_ADS, MAX_SUPPORT_ADS, supportAdCountOf } from './adMilestones';
+import { asRecord, createCodonautStreak, type CodonautStreak } from './codonautStreak';
 
 // Registers rewarded ads with the backend, the authority on a session's ad counts, and
 // brings the app's counts, milestone times and streak figures up to date from its answers.
@@ -34,9 +30,7 @@ export class AdNotConfirmedError extends Error {
   }
 }
 
-export type StreakResult = Readonly<Record<string, unknown>>;
-
-export type AdRegistration = {
+export type AdRegistration = CodonautStreak & {
   /** Resolves once the view counts; AdNotConfirmedError when the network stays silent. */
   registerCompletedRewardedAd(sessionId: string, rewardEventId: string): Promise<void>;
   /** Answers the session's support count, 0 to 5, once the view counts. */
@@ -45,13 +39,6 @@ export type AdRegistration = {
   refreshAdStatus(): Promise<void>;
   getSupportAdCount(sessionId: string | null | undefined): Promise<number>;
   syncSupportAdCount(sessionId: string | null | undefined): Promise<number>;
-  tryRegisterCodonautStreak(
-    sessionId: string | null | undefined,
-    adCount?: number | null,
-    supportCount?: number | null,
-  ): Promise<StreakResult | null>;
-  applyStreakResult(result: StreakResult | null | undefined, announce?: boolean): Promise<void>;
-  loadCodonautStreak(): Promise<void>;
 };
 
 type Milestone = {
@@ -75,13 +62,10 @@ function serverTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-function asRecord(value: unknown): StreakResult | null {
-  return value !== null && typeof value === 'object' ? (value as StreakResult) : null;
-}
-
 export function createAdRegistration(ctx: AppContext): AdRegistration {
-  const { set, fields, ports, backend, settings } = ctx;
-  const { store, log, clock, alerts } = ports;
+  const { set, ports, backend, settings } = ctx;
+  const { store, log, clock } = ports;
+  const streak = createCodonautStreak(ctx);
 
   function adArguments(sessionId: string, rewardEventId: string) {
     return {
@@ -135,12 +119,6 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     throw new AdNotConfirmedError();
   }
 
-  async function boostCount(sessionId: string): Promise<number> {
-    const { data, error } = await backend.rpc('get_mining_ad_count', { p_session_id: sessionId });
-    if (error) throw error;
-    return clampCount(data, MAX_BOOST_ADS);
-  }
-
   /**
    * The milestone times are the server's (the times the 5th, 10th and 20th views were
    * confirmed), so that the live figure and the credited amount agree.
@@ -161,14 +139,14 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
 
   async function attemptStreak(sessionId: string, boosts: number | null, supports: number | null) {
     try {
-      await tryRegisterCodonautStreak(sessionId, boosts, supports);
+      await streak.tryRegisterCodonautStreak(sessionId, boosts, supports);
     } catch (error) {
       log.write('Codonaut streak registration warning:', error);
     }
   }
 
   async function applyBoostFigures(sessionId: string, answer: AdAnswer): Promise<number> {
-    const count = clampCount(answer.ad_count, MAX_BOOST_ADS);
+    const count = boostAdCountOf(answer.ad_count);
     set.setAdsWatched(count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
     await applyMilestones(answer);
@@ -177,7 +155,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   }
 
   async function applySupportFigures(sessionId: string, answer: AdAnswer): Promise<number> {
-    const count = clampCount(answer.support_ad_count, MAX_SUPPORT_ADS);
+    const count = supportAdCountOf(answer.support_ad_count);
     set.setSupportAdsWatched(count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
     if (count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
@@ -201,12 +179,8 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     log.write('Backend ADS boost:', toNumber(answer.ads_boost_percent));
   }
 
-  async function getSupportAdCount(sessionId: string | null | undefined): Promise<number> {
-    if (!sessionId) return 0;
-    const { data, error } = await backend.rpc('get_support_ad_count', { p_session_id: sessionId });
-    if (error) throw error;
-    return clampCount(data, MAX_SUPPORT_ADS);
-  }
+  const getSupportAdCount = (sessionId: string | null | undefined) =>
+    supportAdCountOnServer(backend, sessionId);
 
   async function syncSupportAdCount(sessionId: string | null | undefined): Promise<number> {
     const count = await getSupportAdCount(sessionId);
@@ -225,10 +199,10 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
         answerOf(backend.rpc('register_support_ad_once', adArguments(sessionId, rewardEventId))),
       async (given) => {
         const count = await applySupportFigures(sessionId, given);
-        log.write('Real Support HELVOX ad registered:', count, '/ 5');
+        log.write('Real Support HELVOX ad registered:', count, `/ ${MAX_SUPPORT_ADS}`);
       },
     );
-    return clampCount(answer.support_ad_count, MAX_SUPPORT_ADS);
+    return supportAdCountOf(answer.support_ad_count);
   }
 
   async function refreshAdStatus(): Promise<void> {
@@ -245,72 +219,12 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     }
   }
 
-  async function tryRegisterCodonautStreak(
-    sessionId: string | null | undefined,
-    adCount: number | null = null,
-    supportCount: number | null = null,
-  ): Promise<StreakResult | null> {
-    if (!sessionId || fields.streakRegistrationInFlight) return null;
-    const boosts = adCount ?? (await boostCount(sessionId));
-    const supports = supportCount ?? (await getSupportAdCount(sessionId));
-    if (boosts < MAX_BOOST_ADS || supports < MAX_SUPPORT_ADS) return null;
-    // Tested again: another attempt may have started while the counts were fetched.
-    if (fields.streakRegistrationInFlight) return null;
-    fields.streakRegistrationInFlight = true;
-    try {
-      const { data, error } = await backend.rpc('register_codonaut_streak_day', {
-        p_session_id: sessionId,
-      });
-      if (error) throw error;
-      const result = asRecord(firstRow(data));
-      await applyStreakResult(result, true);
-      return result;
-    } finally {
-      fields.streakRegistrationInFlight = false;
-    }
-  }
-
-  async function applyStreakResult(
-    result: StreakResult | null | undefined,
-    announce = false,
-  ): Promise<void> {
-    if (!result) return;
-    const figures = streakFiguresOf(result);
-    set.setCurrentStreak(figures.currentStreak);
-    set.setBestStreak(figures.bestStreak);
-    set.setTotalStreakRewards(figures.totalStreakRewards);
-    if (figures.miningBalance !== null) {
-      set.setTotalBalance(figures.miningBalance);
-      await store.setItem(DeviceKeys.totalBalance, writeDecimal(figures.miningBalance));
-    }
-    if (announce && figures.rewardEarned > 0) {
-      alerts.show(
-        'CODONAUT STREAK 🔥',
-        streakRewardMessage(figures.milestone, figures.rewardEarned),
-      );
-    }
-  }
-
-  async function loadCodonautStreak(): Promise<void> {
-    try {
-      const { data, error } = await backend.rpc('get_codonaut_streak_status');
-      if (error) throw error;
-      await applyStreakResult(asRecord(firstRow(data)), false);
-    } catch (error) {
-      log.write('Codonaut streak status warning:', error);
-    } finally {
-      set.setIsStreakLoading(false);
-    }
-  }
-
   return {
+    ...streak,
     registerCompletedRewardedAd,
     registerCompletedSupportAd,
     refreshAdStatus,
     getSupportAdCount,
     syncSupportAdCount,
-    tryRegisterCodonautStreak,
-    applyStreakResult,
-    loadCodonautStreak,
   };
 }

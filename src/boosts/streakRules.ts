@@ -45,11 +45,3 @@ export const STREAK_MILESTONES: readonly StreakMilestone[] = [
   { days: 15, reward: 500 },
   { days: 30, reward: 1000 },
 ];
-
-export const MAX_BOOST_ADS = 20;
-export const MAX_SUPPORT_ADS = 5;
-
-/** A count from the backend as a whole number within [0, max]; missing gives 0. */
-export function clampCount(value: unknown, max: number): number {
-  return Math.min(max, Math.max(0, Math.trunc(toNumber(value))));
-}

@@ -10,7 +10,7 @@ import {
 import { createServiceClient, signUpTestUser, type TestUser } from '../../server/testing/clients';
 import { RETRY_MS } from '../app/recovery';
 import { waitUntil } from '../app/testing/testApp';
-import { AD_NOT_COUNTED } from '../boosts/adController';
+import { AD_NOT_COUNTED } from '../boosts/adTexts';
 import { DeviceKeys } from '../services/deviceKeys';
 import {
   alertsTitled,

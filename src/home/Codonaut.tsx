@@ -4,7 +4,6 @@ import codonautBlue from '../../assets/codonauts/codonaut_blue.png';
 import codonautDark from '../../assets/codonauts/codonaut_dark.png';
 import codonautGreen from '../../assets/codonauts/codonaut_green.png';
 import codonautRed from '../../assets/codonauts/codonaut_red.png';
-import { DIM_OPACITY, LIT_OPACITY } from './codonautRules';
 import {
   CODONAUT_SIZE,
   ORBIT_ORIGIN,
@@ -13,6 +12,9 @@ import {
   type CodonautName,
   type CodonautPlace,
 } from './ringGeometry';
+
+const LIT_OPACITY = 1;
+const DIM_OPACITY = 0.35;
 
 const IMAGES: Record<CodonautName, ImageSourcePropType> = {
   dark: codonautDark,

@@ -2,13 +2,13 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { AppSetters, AppState } from '../app/appState';
 import type { DerivedValues } from '../app/derived';
+import { allCodonautsLit, litCodonauts } from '../boosts/adMilestones';
 import { HomeBoosts, type BoostHomeActions } from '../boosts/HomeBoosts';
 import { Screen } from '../ui/Screen';
 import { colors, contentMaxWidth, tracking, weight } from '../ui/theme';
 import { LeaderboardsCard } from '../community/LeaderboardsCard';
 import { NetworkStatusPanel } from '../community/NetworkStatusPanel';
 import { BottomBar } from './BottomBar';
-import { litCodonauts } from './codonautRules';
 import { HomeGrid } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
 import { MiningRing } from './MiningRing';
@@ -65,7 +65,7 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
           source={app}
           values={ring}
           lit={litCodonauts(state)}
-          allLit={derived.areAllCodonautsActive}
+          allLit={allCodonautsLit(state)}
           onStart={app.toggleMining}
         />
         <Text

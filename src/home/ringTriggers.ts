@@ -1,13 +1,7 @@
 import type { AppState } from '../app/appState';
+import { allCodonautsLit } from '../boosts/adMilestones';
 import type { StateStore } from '../app/stateStore';
 import type { RingMotion } from './ringMotionTypes';
-
-/** All four Codonauts are lit: 20 boost ads and 5 support ads in the session. */
-export function allCodonautsLit(
-  state: Pick<AppState, 'adsWatched' | 'supportAdsWatched'>,
-): boolean {
-  return state.adsWatched >= 20 && state.supportAdsWatched >= 5;
-}
 
 /**
  * Starts the float when the app is first shown and runs the orbit while all four

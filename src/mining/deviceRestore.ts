@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from '../boosts/adMilestones';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readDecimal, readFlag, readTime, readWholeNumber } from '../services/storedValues';
 import type { CompletionNotifications } from './completionNotifications';
@@ -43,8 +44,8 @@ export function createDeviceRestore(ctx: AppContext, deps: DeviceRestoreDeps) {
       const ad10Time = readTime(ad10);
       const ad20Time = readTime(ad20);
       const sessionNftBoost = readDecimal(nftBoost);
-      set.setAdsWatched(readWholeNumber(ads, 20));
-      set.setSupportAdsWatched(readWholeNumber(supportAds, 5));
+      set.setAdsWatched(readWholeNumber(ads, MAX_BOOST_ADS));
+      set.setSupportAdsWatched(readWholeNumber(supportAds, MAX_SUPPORT_ADS));
       set.setAd5Time(ad5Time);
       set.setAd10Time(ad10Time);
       set.setAd20Time(ad20Time);

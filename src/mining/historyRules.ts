@@ -1,3 +1,4 @@
+import { adsBoostPercentOfTimes } from '../boosts/adMilestones';
 import { toNumber } from '../services/convert';
 import type { HistoryEntry } from './historyTypes';
 
@@ -18,17 +19,9 @@ export type BoostParts = {
   readonly nftBoostPercent?: number | null;
 };
 
-const present = (time: number | null | undefined) => time !== null && time !== undefined;
-
 /** The session's boost in percent: ads (by which milestone times are set), referrals, NFT. */
 export function totalBoostOf(parts: BoostParts): number {
-  const ads = present(parts.ad20Time)
-    ? 50
-    : present(parts.ad10Time)
-      ? 20
-      : present(parts.ad5Time)
-        ? 10
-        : 0;
+  const ads = adsBoostPercentOfTimes(parts);
   const referrals = Math.min(Math.max(0, toNumber(parts.activeReferrals)) * 5, 50);
   const nft = Math.max(0, toNumber(parts.nftBoostPercent));
   return ads + referrals + nft;

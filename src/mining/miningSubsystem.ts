@@ -1,6 +1,5 @@
 import type { AuthUser } from '../accounts/profileTypes';
 import type { AppContext } from '../app/context';
-import { toNumber } from '../services/convert';
 import type { LocalNotifications } from '../services/notifications.types';
 import {
   createCompletionNotifications,
@@ -22,27 +21,18 @@ export type MiningNeeds = {
   readonly notifications: LocalNotifications;
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
   readonly startRingAnimations: () => void;
-  /** The session's support-ad count; the server's own count when no other is given. */
-  readonly getSupportAdCount?: (sessionId: string) => Promise<number>;
+  /** The session's support-ad count, 0 to 5; fails on a server error. */
+  readonly getSupportAdCount: (sessionId: string) => Promise<number>;
 };
 
 export function createMining(ctx: AppContext, needs: MiningNeeds): Mining {
   const history = createMiningHistory(ctx);
   const notifications = createCompletionNotifications(ctx, needs.notifications);
-  const getSupportAdCount =
-    needs.getSupportAdCount ??
-    (async (sessionId: string) => {
-      const { data, error } = await ctx.backend.rpc('get_support_ad_count', {
-        p_session_id: sessionId,
-      });
-      if (error) throw error;
-      return Math.min(5, Math.max(0, Math.trunc(toNumber(data))));
-    });
   const session = createMiningSession(ctx, {
     notifications,
     history,
     loadSupabaseProfile: needs.loadSupabaseProfile,
-    getSupportAdCount,
+    getSupportAdCount: needs.getSupportAdCount,
     startRingAnimations: needs.startRingAnimations,
   });
   return { history, notifications, session };

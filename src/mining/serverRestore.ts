@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { toNumber } from '../services/convert';
+import { boostAdCountOnServer } from '../boosts/adCounts';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readTime, writeDecimal, writeWholeNumber } from '../services/storedValues';
 import type { CompletionNotifications } from './completionNotifications';
@@ -40,9 +40,7 @@ export function createServerRestore(ctx: AppContext, deps: ServerRestoreDeps) {
       const session = parseSessionRow(data);
       if (!session) return;
 
-      const counted = await backend.rpc('get_mining_ad_count', { p_session_id: session.id });
-      if (counted.error) throw counted.error;
-      const adCount = Math.min(20, Math.max(0, toNumber(counted.data)));
+      const adCount = await boostAdCountOnServer(backend, session.id);
 
       const writeAll = async () => {
         await writeSessionKeys(store, session);

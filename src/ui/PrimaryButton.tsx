@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { ButtonFrame } from './ButtonFrame';
 import { colors, radius, space, tracking, type, weight } from './theme';
 
 type Props = {
@@ -10,20 +11,15 @@ type Props = {
 
 export function PrimaryButton({ label, onPress, disabled = false, variant = 'solid' }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <ButtonFrame
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        variant === 'outline' ? styles.outline : styles.solid,
-        pressed && styles.pressed,
-        disabled && styles.disabled,
-      ]}
+      styles={[styles.button, variant === 'outline' ? styles.outline : styles.solid]}
+      pressedStyle={styles.pressed}
+      disabledStyle={styles.disabled}
     >
       <Text style={[styles.label, variant === 'outline' && styles.outlineLabel]}>{label}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

@@ -1,5 +1,4 @@
-import { litCodonauts } from './codonautRules';
-import { allCodonautsLit } from './ringTriggers';
+import { allCodonautsLit, clampCount, litCodonauts } from './adMilestones';
 
 test.each([
   [4, 0, []],
@@ -17,4 +16,15 @@ test.each([
       .sort(),
   ).toEqual([...lit].sort());
   expect(allCodonautsLit({ adsWatched, supportAdsWatched })).toBe(lit.length === 4);
+});
+
+test.each([
+  [25, 20, 20],
+  [-3, 20, 0],
+  [null, 20, 0],
+  ['7', 20, 7],
+  [6.7, 5, 5],
+  [undefined, 5, 0],
+])('a count of %j from the server is taken as a whole number up to %i: %i', (value, max, count) => {
+  expect(clampCount(value, max)).toBe(count);
 });
