@@ -45,6 +45,7 @@ function signedInApp() {
     openHelvoxX: idle,
     toggleMining: idle,
     scrollHomeTo: idle,
+    attachHomeScroll: () => idle,
     showCodeStoreComingSoon: idle,
     openNftStore: idle,
     openBoostRules: idle,

@@ -4,7 +4,8 @@ import { confirmLogout } from '../accounts/logoutConfirmation';
 import { createProfileSave, type ProfileSave } from '../accounts/profileSave';
 import { createBoosts, type Boosts } from '../boosts/boosts';
 import { createCommunityLoads } from '../community/communityLoads';
-import { createHomeNavigation, type HomeNavigation } from '../home/navigation';
+import { createHomePages, type HomePages } from '../home/homePages';
+import { createHomeScrolling, type HomeScrolling } from '../home/homeScroll';
 import { stillRing, type RingMotion } from '../home/ringMotionTypes';
 import { watchRingMotion } from '../home/ringTriggers';
 import { createMining, type Mining } from '../mining/miningSubsystem';
@@ -156,7 +157,8 @@ export class App {
   private readonly profileSave: ProfileSave;
   private readonly mining: Mining;
   private readonly boosts: Boosts;
-  private readonly homeNavigation: HomeNavigation;
+  private readonly homePages: HomePages;
+  private readonly homeScrolling: HomeScrolling;
   private started = false;
   private teardown: (() => void)[] = [];
 
@@ -252,7 +254,8 @@ export class App {
       restoreActiveMiningSessionFromServer: () => this.loads.restoreActiveMiningSessionFromServer(),
     });
     this.links = createExternalLinks(ctx);
-    this.homeNavigation = createHomeNavigation(ctx, this.openExternalLink);
+    this.homePages = createHomePages(ctx, this.openExternalLink);
+    this.homeScrolling = createHomeScrolling(this.fields, this.clock);
     this.profileSave = createProfileSave(ctx, {
       loadCountryStats: () => this.loads.loadCountryStats(),
     });
@@ -411,12 +414,14 @@ export class App {
   submitWalletSignature = () => this.boosts.submitWalletSignature();
   closeWalletProof = () => this.boosts.closeWalletProof();
 
-  // Home navigation
-  scrollHomeTo: HomeNavigation['scrollHomeTo'] = (y, offset) =>
-    this.homeNavigation.scrollHomeTo(y, offset);
-  showCodeStoreComingSoon = () => this.homeNavigation.showCodeStoreComingSoon();
-  openBoostRules = () => this.homeNavigation.openBoostRules();
-  openFaqHelp = () => this.homeNavigation.openFaqHelp();
+  // Home: its scrolling and the pages of its tiles
+  scrollHomeTo: HomeScrolling['scrollHomeTo'] = (y, offset) =>
+    this.homeScrolling.scrollHomeTo(y, offset);
+  attachHomeScroll: HomeScrolling['attachHomeScroll'] = (scroll) =>
+    this.homeScrolling.attachHomeScroll(scroll);
+  showCodeStoreComingSoon = () => this.homePages.showCodeStoreComingSoon();
+  openBoostRules = () => this.homePages.openBoostRules();
+  openFaqHelp = () => this.homePages.openFaqHelp();
 
   // Outside pages
   openExternalLink: ExternalLinks['openExternalLink'] = (url, title) =>

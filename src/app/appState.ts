@@ -1,7 +1,7 @@
 import type { PendingAdReward } from '../boosts/adTypes';
 import type { RewardedAd } from '../services/ads.types';
 import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
-import type { HomeScroll } from '../home/navigation';
+import type { HomeScroll } from '../home/homeScroll';
 import type { HistoryEntry } from '../mining/historyTypes';
 import type { ScreenId } from './screens';
 

@@ -5,6 +5,7 @@ import { deriveValues } from '../app/derived';
 import { chooseScreen } from '../app/dispatch';
 import { createStateStore } from '../app/stateStore';
 import { manualClock } from '../services/testing/memoryPorts';
+import { createHomeScrolling } from './homeScroll';
 import { HomeRoute } from './HomeRoute';
 import { createRingAnimator } from './ringMotion';
 
@@ -20,12 +21,15 @@ function fakeApp(state: Partial<AppState> = {}) {
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
   const clock = manualClock(NOW);
+  const fields = initialControllerFields();
   const app = {
     subscribe: store.subscribe,
     getState: store.get,
     derived: () => deriveValues(store.get(), clock.now()),
     ports: { clock },
-    fields: initialControllerFields(),
+    fields,
+    // The controller's own way in for the scroll view, on the fake's fields.
+    attachHomeScroll: createHomeScrolling(fields, clock).attachHomeScroll,
     set: {
       setCurrentScreen: (screen: unknown) => void calls.push(`screen:${String(screen)}`),
       setWalletAddress: (text: unknown) => void calls.push(`wallet:${String(text)}`),

@@ -12,7 +12,7 @@ import { BottomBar } from './BottomBar';
 import { HomeGrid } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
 import { MiningRing } from './MiningRing';
-import type { HomeScroll } from './navigation';
+import type { HomeScrolling } from './homeScroll';
 import { RampArtworkCard } from './RampArtworkCard';
 import type { RingValues } from './ringMotion';
 import type { StateSource } from './stateSource';
@@ -21,9 +21,10 @@ export type HomeActions = StateSource &
   BoostHomeActions & {
     openHelvoxX(): void;
     readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress' | 'setWalletSignature'>;
-    readonly fields: { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };
+    readonly fields: { boostSourcesOffsetY: number };
     toggleMining(): void;
-    scrollHomeTo(y?: number, offset?: number): void;
+    scrollHomeTo: HomeScrolling['scrollHomeTo'];
+    attachHomeScroll: HomeScrolling['attachHomeScroll'];
     showCodeStoreComingSoon(): void;
     openNftStore(): void;
     openBoostRules(): void;
@@ -43,12 +44,11 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
   const window = useWindowDimensions();
   const columnWidth = Math.min(window.width, contentMaxWidth);
 
-  useEffect(() => {
-    app.fields.homeScroll = { scrollTo: (y) => scroll.current?.scrollTo({ y, animated: true }) };
-    return () => {
-      app.fields.homeScroll = null;
-    };
-  }, [app]);
+  useEffect(
+    () =>
+      app.attachHomeScroll({ scrollTo: (y) => scroll.current?.scrollTo({ y, animated: true }) }),
+    [app],
+  );
 
   const go = app.set.setCurrentScreen;
   return (
