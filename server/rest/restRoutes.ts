@@ -3,8 +3,19 @@ import { isPostgresError } from '../db/database';
 import type { Caller } from '../gateway';
 import { databaseIdentity } from '../gateway';
 import type { ApiReply, ApiRequest } from '../http/messages';
-import { parseJsonBody, rawJsonReply } from '../http/messages';
+import { rawJsonReply } from '../http/messages';
 import { parsePrefer, parseWriteParams } from './queryParams';
+import type { Answer } from './representation';
+import {
+  checkAccept,
+  checkProfile,
+  contentRange,
+  isRecord,
+  jsonBody,
+  representation,
+  singularError,
+  wantsObject,
+} from './representation';
 import { jwtErrorReply, postgresErrorReply, RestError, restErrorReply } from './restErrors';
 import type { SchemaCache, TableInfo } from './schemaCache';
 import { EXPOSED_SCHEMA } from './schemaCache';
@@ -21,79 +32,6 @@ import {
 // The REST and RPC endpoints. Each request runs in one transaction as the caller's role,
 // with the request's claims set the way the platform's REST layer sets them, so that the
 // migrations' policies and auth.uid() decide what the caller may see and change.
-
-const OBJECT_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
-
-type Answer = {
-  body: string | null;
-  first: string | null;
-  row_count: number;
-  total?: number | null;
-  inserted?: boolean;
-};
-
-function wantsObject(request: ApiRequest): boolean {
-  return (request.headers['accept'] ?? '').includes(OBJECT_MEDIA_TYPE);
-}
-
-function checkAccept(request: ApiRequest): void {
-  const accept = request.headers['accept'];
-  if (!accept) return;
-  const acceptable = accept
-    .split(',')
-    .map((item) => item.split(';')[0].trim().toLowerCase())
-    .some(
-      (type) =>
-        type === '*/*' ||
-        type === 'application/*' ||
-        type.endsWith('json') ||
-        type === OBJECT_MEDIA_TYPE,
-    );
-  if (!acceptable) {
-    throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
-  }
-}
-
-function checkProfile(request: ApiRequest): void {
-  const profile =
-    request.method === 'GET' || request.method === 'HEAD'
-      ? request.headers['accept-profile']
-      : request.headers['content-profile'];
-  if (profile !== undefined && profile !== EXPOSED_SCHEMA) {
-    throw new RestError(
-      406,
-      'PGRST106',
-      `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
-    );
-  }
-}
-
-function singularError(count: number): RestError {
-  return new RestError(
-    406,
-    'PGRST116',
-    'Cannot coerce the result to a single JSON object',
-    `The result contains ${count} rows`,
-  );
-}
-
-function jsonBody(request: ApiRequest): unknown {
-  const body = parseJsonBody(request);
-  if (body instanceof Error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', body.message);
-  }
-  return body;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function contentRange(answer: Answer, offset = 0): string {
-  const total = answer.total ?? '*';
-  if (answer.row_count === 0) return `*/${total}`;
-  return `${offset}-${offset + answer.row_count - 1}/${total}`;
-}
 
 export type RestOptions = {
   db: Database;
@@ -175,14 +113,6 @@ export function createRestRoutes({ db, schema }: RestOptions) {
       );
     }
     return found;
-  }
-
-  function representation(request: ApiRequest, answer: Answer, status: number): ApiReply {
-    if (wantsObject(request)) {
-      if (answer.row_count !== 1) throw singularError(answer.row_count);
-      return rawJsonReply(status, answer.first ?? 'null', `${OBJECT_MEDIA_TYPE}; charset=utf-8`);
-    }
-    return rawJsonReply(status, answer.body ?? '[]');
   }
 
   async function tableRequest(
