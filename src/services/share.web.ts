@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { alerts } from './alerts';
 import type { ShareSheet } from './share.types';
 
@@ -19,8 +20,6 @@ export const share = {
         // A browser that refuses the sheet (no user gesture, no permission) still copies.
       }
     }
-    // Loaded on first use: the clipboard module is not needed to draw any screen.
-    const Clipboard = await import('expo-clipboard');
     if (!(await Clipboard.setStringAsync(message))) {
       throw new Error('The invite could not be copied to the clipboard.');
     }
