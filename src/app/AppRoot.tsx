@@ -38,9 +38,12 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: Defer
   return (
     <View style={styles.root}>
       <OfflineBanner visible={state.isOffline} />
-      {choice === 'connecting' && <ConnectingScreen />}
-      {choice === 'signIn' && <SignInScreen state={state} app={app} />}
-      {choice !== 'connecting' && choice !== 'signIn' && (
+      {choice === 'connecting' ? (
+        <ConnectingScreen />
+      ) : choice === 'signIn' ? (
+        <SignInScreen state={state} app={app} />
+      ) : (
+        // The signed-in screens' own table picks among them, in their deferred chunk.
         <Suspense fallback={<ConnectingScreen />}>
           <SignedInScreens choice={choice} state={state} app={app} ring={ring} />
         </Suspense>

@@ -1,0 +1,7 @@
+import { DemoAdOverlay } from '../boosts/DemoAdOverlay';
+import { demoAdStage } from '../services/adsDemoStage';
+
+/** The browser's demo ad provider presents its videos on this stage. */
+export function WebOverlays() {
+  return <DemoAdOverlay stage={demoAdStage} />;
+}
