@@ -5,7 +5,7 @@ import {
   testServer,
   type TestServer,
 } from '../../server/testing/testServers';
-import type { SubsystemLoads } from '../app/App';
+import type { SubsystemLoads } from '../app/subsystemLoads';
 import { contextOf, createTestApp, settle, waitUntil } from '../app/testing/testApp';
 import { memoryPorts } from '../services/testing/memoryPorts';
 import { createAccountHandlers } from './accountHandlers';

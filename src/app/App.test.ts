@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { memoryPorts } from '../services/testing/memoryPorts';
-import type { SubsystemLoads } from './App';
+import type { SubsystemLoads } from './subsystemLoads';
 import { createTestApp, settle } from './testing/testApp';
 
 // The controller without a server: no kept session, so the backend client answers from

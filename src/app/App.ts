@@ -10,8 +10,8 @@ import { stillRing, type RingMotion } from '../home/ringMotionTypes';
 import { watchRingMotion } from '../home/ringTriggers';
 import { createMining, type Mining } from '../mining/miningSubsystem';
 import type { Backend } from '../services/backend';
-import { CONNECTION_LOST_TEXT, createConnection, type Connection } from '../services/connection';
-import type { Clock, Ports, TimerHandle } from '../services/ports';
+import { createConnection, type Connection } from '../services/connection';
+import type { Ports } from '../services/ports';
 import type { Settings } from '../services/settings';
 import {
   initialAppState,
@@ -20,45 +20,16 @@ import {
   type AppState,
   type ControllerFields,
 } from './appState';
-import { createAuthGate, type AuthGate, type GateLoads } from './authGate';
+import { createAuthGate, type AuthGate } from './authGate';
 import type { AppContext } from './context';
+import { closingClock, controllerPorts, outageAlertFilter } from './controllerPorts';
+import { watchAdAccount, watchConnection } from './controllerWatches';
 import { deriveValues, type DerivedValues } from './derived';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
-import { createRecovery, singleFlight, type Recovery, type RetryKind } from './recovery';
+import { createRecovery, type Recovery } from './recovery';
 import { createAppSetters } from './setters';
 import { createStateStore, type StateStore } from './stateStore';
-
-/** Loads owned by subsystems that plug into the controller; each reports its own failures. */
-export type SubsystemLoads = {
-  readonly loadSavedData: () => Promise<void>;
-  readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
-  readonly loadMiningHistory: () => Promise<void>;
-  readonly loadNetworkStats: () => Promise<void>;
-  readonly loadCountryStats: () => Promise<void>;
-  readonly loadMonthlyLeaderboards: () => Promise<void>;
-  readonly loadCodonautStreak: () => Promise<void>;
-  /**
-   * Starts the ad service for the signed-in account and returns at once; gives the step
-   * that undoes it.
-   */
-  readonly initRewardedAds: (userId: string) => () => void;
-  /** Picks up ad confirmations that arrived since the last answer. */
-  readonly refreshAdStatus: () => Promise<void>;
-};
-
-const nothingToLoad = async () => {};
-
-const NO_LOADS: SubsystemLoads = {
-  loadSavedData: nothingToLoad,
-  restoreActiveMiningSessionFromServer: nothingToLoad,
-  loadMiningHistory: nothingToLoad,
-  loadNetworkStats: nothingToLoad,
-  loadCountryStats: nothingToLoad,
-  loadMonthlyLeaderboards: nothingToLoad,
-  loadCodonautStreak: nothingToLoad,
-  initRewardedAds: () => () => {},
-  refreshAdStatus: nothingToLoad,
-};
+import { NO_LOADS, retriedLoads, type SubsystemLoads } from './subsystemLoads';
 
 export type AppOptions = {
   readonly ports: Ports;
@@ -70,66 +41,6 @@ export type AppOptions = {
   /** The mining ring's animation loops; a still ring when none is given (tests, tools). */
   readonly ringMotion?: RingMotion;
 };
-
-/** A clock whose timers all end with the controller, and that arms none after it. */
-function closingClock(clock: Clock, isClosed: () => boolean): Clock & { cancelAll(): void } {
-  const armed = new Map<TimerHandle, 'timeout' | 'interval'>();
-  return {
-    now: () => clock.now(),
-    setTimeout(task, ms) {
-      const handle: TimerHandle = clock.setTimeout(() => {
-        armed.delete(handle);
-        if (!isClosed()) task();
-      }, ms);
-      if (isClosed()) clock.clearTimeout(handle);
-      else armed.set(handle, 'timeout');
-      return handle;
-    },
-    setInterval(task, ms) {
-      const handle = clock.setInterval(() => {
-        if (!isClosed()) task();
-      }, ms);
-      if (isClosed()) clock.clearInterval(handle);
-      else armed.set(handle, 'interval');
-      return handle;
-    },
-    clearTimeout(handle) {
-      armed.delete(handle);
-      clock.clearTimeout(handle);
-    },
-    clearInterval(handle) {
-      armed.delete(handle);
-      clock.clearInterval(handle);
-    },
-    cancelAll() {
-      for (const [handle, kind] of armed) {
-        if (kind === 'timeout') clock.clearTimeout(handle);
-        else clock.clearInterval(handle);
-      }
-      armed.clear();
-    },
-  };
-}
-
-/**
- * While the backend is away the banner says what the outage text would: of the alerts
- * that carry it, the first of each outage shows and the rest do not.
- */
-function outageAlertFilter(connection: Connection) {
-  let toldThisOutage = false;
-  return {
-    /** The backend is back: the next outage tells it once again. */
-    reset() {
-      toldThisOutage = false;
-    },
-    repeats(message?: string): boolean {
-      if (message !== CONNECTION_LOST_TEXT || !connection.isOffline()) return false;
-      const repeated = toldThisOutage;
-      toldThisOutage = true;
-      return repeated;
-    },
-  };
-}
 
 /**
  * The application controller: the one state record, its setters and triggers, and every
@@ -162,116 +73,89 @@ export class App {
   private started = false;
   private teardown: (() => void)[] = [];
 
+  // Every part is made after the parts it calls and is handed those parts themselves.
   constructor(options: AppOptions) {
-    this.store = createStateStore(initialAppState);
-    this.set = createAppSetters(this.store);
-    this.settings = options.settings;
-    this.backend = options.backend;
-    this.clock = closingClock(options.ports.clock, () => this.store.isClosed);
-    this.connection = options.connection ?? createConnection();
-    const closed = () => this.store.isClosed;
-    const outageAlerts = outageAlertFilter(this.connection);
-    this.outageAlerts = outageAlerts;
-    // What resumes after the controller has gone may still finish its store writes, but
-    // it no longer changes state, arms timers, shows alerts or writes log lines.
-    this.ports = {
-      ...options.ports,
-      clock: this.clock,
-      alerts: {
-        show: (title, message, buttons) =>
-          void (
-            closed() ||
-            outageAlerts.repeats(message) ||
-            options.ports.alerts.show(title, message, buttons)
-          ),
-      },
-      log: { write: (...args) => void (closed() || options.ports.log.write(...args)) },
-    };
-    this.recovery = createRecovery({
-      connection: this.connection,
-      clock: this.clock,
-      log: this.ports.log,
+    const store = createStateStore(initialAppState);
+    const closed = () => store.isClosed;
+    const clock = closingClock(options.ports.clock, closed);
+    const connection = options.connection ?? createConnection();
+    const outageAlerts = outageAlertFilter(connection);
+    const ports = controllerPorts(options.ports, clock, closed, outageAlerts);
+    const { settings, backend } = options;
+    const recovery = createRecovery({
+      connection,
+      clock,
+      log: ports.log,
       probe: () =>
-        this.connection.fetch(new URL('/auth/v1/health', this.settings.supabaseUrl).toString(), {
-          headers: { apikey: this.settings.supabasePublishableKey },
+        connection.fetch(new URL('/auth/v1/health', settings.supabaseUrl).toString(), {
+          headers: { apikey: settings.supabasePublishableKey },
         }),
     });
+    const set = createAppSetters(store);
+    const ringMotion = options.ringMotion ?? stillRing;
+    this.store = store;
+    this.set = set;
+    this.settings = settings;
+    this.backend = backend;
+    this.clock = clock;
+    this.connection = connection;
+    this.outageAlerts = outageAlerts;
+    this.ports = ports;
+    this.recovery = recovery;
+    this.ringMotion = ringMotion;
 
     const ctx: AppContext = {
-      state: () => this.store.get(),
-      set: this.set,
+      state: () => store.get(),
+      set,
       fields: this.fields,
-      ports: this.ports,
-      backend: this.backend,
-      settings: this.settings,
-      recovery: this.recovery,
+      ports,
+      backend,
+      settings,
+      recovery,
     };
-    this.ringMotion = options.ringMotion ?? stillRing;
-    this.boosts = createBoosts(ctx, {
-      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
+    const profile = createProfileSync(ctx);
+    const boosts = createBoosts(ctx, {
+      loadSupabaseProfile: profile.loadSupabaseProfile,
     });
-    const boostLoads: Partial<SubsystemLoads> = {
-      initRewardedAds: (userId) => this.boosts.initRewardedAds(userId),
-      refreshAdStatus: () => this.boosts.refreshAdStatus(),
-      loadCodonautStreak: () => this.boosts.loadCodonautStreak(),
-    };
-    this.mining = createMining(ctx, {
-      notifications: this.ports.notifications,
-      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
-      startRingAnimations: () => this.ringMotion.startSpin(),
-      getSupportAdCount: (sessionId) => this.boosts.getSupportAdCount(sessionId),
+    const mining = createMining(ctx, {
+      notifications: ports.notifications,
+      loadSupabaseProfile: profile.loadSupabaseProfile,
+      startRingAnimations: () => ringMotion.startSpin(),
+      getSupportAdCount: boosts.getSupportAdCount,
     });
-    const miningLoads: Partial<SubsystemLoads> = {
-      loadSavedData: () => this.mining.session.loadSavedData(),
-      restoreActiveMiningSessionFromServer: () =>
-        this.mining.session.restoreActiveMiningSessionFromServer(),
-      loadMiningHistory: () => this.mining.history.loadMiningHistory(),
-    };
-    const loads: SubsystemLoads = {
-      ...NO_LOADS,
-      ...miningLoads,
-      ...createCommunityLoads(ctx),
-      ...boostLoads,
-      ...options.loads,
-    };
-    this.loads = {
+    const loads = retriedLoads(
+      {
+        ...NO_LOADS,
+        loadSavedData: mining.session.loadSavedData,
+        restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
+        loadMiningHistory: mining.history.loadMiningHistory,
+        ...createCommunityLoads(ctx),
+        initRewardedAds: boosts.initRewardedAds,
+        refreshAdStatus: boosts.refreshAdStatus,
+        loadCodonautStreak: boosts.loadCodonautStreak,
+        ...options.loads,
+      },
+      connection,
+      recovery,
+    );
+    const links = createExternalLinks(ctx);
+    this.profile = profile;
+    this.boosts = boosts;
+    this.mining = mining;
+    this.loads = loads;
+    this.links = links;
+    this.gate = createAuthGate(ctx, {
       ...loads,
-      loadMiningHistory: this.retriedLoad('history', loads.loadMiningHistory),
-      loadNetworkStats: this.retriedLoad('networkStats', loads.loadNetworkStats),
-      loadCountryStats: this.retriedLoad('countryStats', loads.loadCountryStats),
-      loadMonthlyLeaderboards: this.retriedLoad('leaderboards', loads.loadMonthlyLeaderboards),
-      loadCodonautStreak: this.retriedLoad('streak', loads.loadCodonautStreak),
-    };
-    this.profile = createProfileSync(ctx);
-    const gateLoads: GateLoads = {
-      ...this.loads,
-      loadSupabaseProfile: (user) => this.profile.loadSupabaseProfile(user),
-      loadLegacyAccountForPrefill: () => this.profile.loadLegacyAccountForPrefill(),
-    };
-    this.gate = createAuthGate(ctx, gateLoads);
+      loadSupabaseProfile: profile.loadSupabaseProfile,
+      loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
+    });
     this.accounts = createAccountHandlers(ctx, {
-      profile: this.profile,
-      restoreActiveMiningSessionFromServer: () => this.loads.restoreActiveMiningSessionFromServer(),
+      profile,
+      restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
     });
-    this.links = createExternalLinks(ctx);
-    this.homePages = createHomePages(ctx, this.openExternalLink);
-    this.homeScrolling = createHomeScrolling(this.fields, this.clock);
-    this.profileSave = createProfileSave(ctx, {
-      loadCountryStats: () => this.loads.loadCountryStats(),
-    });
-  }
-
-  /**
-   * One call of a load at a time; a load that ran into an outage (it logs its failure and
-   * keeps what is shown) runs again when the backend is back.
-   */
-  private retriedLoad(kind: RetryKind, load: () => Promise<void>): () => Promise<void> {
-    const once = singleFlight(load);
-    const retried = async (): Promise<void> => {
-      await once();
-      if (this.connection.isOffline()) this.recovery.retry(kind, retried);
-    };
-    return retried;
+    this.homePages = createHomePages(ctx, links.openExternalLink);
+    this.homeScrolling = createHomeScrolling(this.fields, clock);
+    this.profileSave = createProfileSave(ctx, { loadCountryStats: loads.loadCountryStats });
   }
 
   getState = (): AppState => this.store.get();
@@ -282,64 +166,40 @@ export class App {
   start(): void {
     if (this.started || this.store.isClosed) return;
     this.started = true;
-    this.watchAdAccount();
+    const { store, ports, teardown } = this;
+    watchAdAccount({
+      store,
+      backend: this.backend,
+      boosts: this.boosts,
+      loads: this.loads,
+      log: ports.log,
+      onStarted: (undo) => teardown.push(undo),
+    });
     // A session restored at start takes the ad counts and milestone times the server holds,
     // with the confirmations that arrived while the app was closed.
-    this.store.watch(['isMining'], (state) => {
+    store.watch(['isMining'], (state) => {
       if (state.isMining) void this.loads.refreshAdStatus();
     });
-    this.ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
-    this.gate.watchConnectingRelease(this.store);
-    this.watchConnection();
+    ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
+    this.gate.watchConnectingRelease(store);
+    teardown.push(
+      ...watchConnection({
+        store,
+        set: this.set,
+        connection: this.connection,
+        network: ports.network,
+        recovery: this.recovery,
+        outageAlerts: this.outageAlerts,
+      }),
+    );
     void this.loads.loadSavedData();
     void this.gate.initializeSupabaseAuth();
-    this.teardown.push(this.gate.subscribe());
-    this.gate.watchHistory(this.store);
-    this.teardown.push(watchRingMotion(this.store, this.ringMotion));
-    this.mining.session.watchTicker(this.store);
-    this.gate.watchRefreshTimers(this.store);
-    this.gate.watchStreak(this.store);
-  }
-
-  private watchConnection(): void {
-    const shown = () => {
-      const offline = this.connection.isOffline();
-      if (!offline) this.outageAlerts.reset();
-      this.set.setIsOffline(offline);
-    };
-    this.teardown.push(this.connection.subscribe(shown));
-    this.teardown.push(
-      this.ports.network.watch((online) => this.connection.setDeviceOnline(online)),
-    );
-    this.teardown.push(this.recovery.start());
-    this.store.watch(['isAuthenticated'], (state) => {
-      if (!state.isAuthenticated) this.recovery.forget();
-    });
-    shown();
-  }
-
-  /**
-   * The ad network's reward callbacks name the account the ad service was started for, so
-   * it starts once an account is signed in, with that account's id.
-   */
-  private watchAdAccount(): void {
-    let started = false;
-    this.store.watch(['isAuthenticated'], (state) => {
-      if (!state.isAuthenticated) return;
-      this.backend.auth.getSession().then(
-        ({ data }) => {
-          const userId = data.session?.user.id;
-          if (!userId || this.store.isClosed) return;
-          if (started) {
-            this.boosts.changeAdAccount(userId);
-            return;
-          }
-          started = true;
-          this.teardown.push(this.loads.initRewardedAds(userId));
-        },
-        (error: unknown) => this.ports.log.write('HELVOX ad service start warning:', error),
-      );
-    });
+    teardown.push(this.gate.subscribe());
+    this.gate.watchHistory(store);
+    teardown.push(watchRingMotion(store, this.ringMotion));
+    this.mining.session.watchTicker(store);
+    this.gate.watchRefreshTimers(store);
+    this.gate.watchStreak(store);
   }
 
   /** Ends everything the controller started; nothing that resumes later touches it. */

@@ -3,21 +3,15 @@ import type { AuthUser } from '../accounts/profileTypes';
 import type { AppContext } from './context';
 import type { StateStore } from './stateStore';
 import type { AppState } from './appState';
+import type { SubsystemLoads } from './subsystemLoads';
 
 export const CONNECTING_RELEASE_MS = 10000;
 export const REFRESH_INTERVAL_MS = 60000;
 
 /** The loads the gate starts; each reports its own failures. */
-export type GateLoads = {
+export type GateLoads = Omit<SubsystemLoads, 'loadSavedData' | 'initRewardedAds'> & {
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
-  readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
   readonly loadLegacyAccountForPrefill: () => Promise<void>;
-  readonly loadMiningHistory: () => Promise<void>;
-  readonly loadNetworkStats: () => Promise<void>;
-  readonly loadCountryStats: () => Promise<void>;
-  readonly loadMonthlyLeaderboards: () => Promise<void>;
-  readonly loadCodonautStreak: () => Promise<void>;
-  readonly refreshAdStatus: () => Promise<void>;
 };
 
 export type AuthGate = {

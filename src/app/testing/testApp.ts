@@ -1,5 +1,6 @@
 // Builds a controller for tests: in-memory platform ports and the real backend client.
-import { App, type SubsystemLoads } from '../App';
+import { App } from '../App';
+import type { SubsystemLoads } from '../subsystemLoads';
 import { createBackend } from '../../services/backend';
 import { createConnection } from '../../services/connection';
 import { parseSettings, type Settings } from '../../services/settings';
