@@ -30,30 +30,14 @@ type Props = ScreenInput & { choice: SignedInChoice; ring: DeferredRing };
 export { CountryPicker } from '../accounts/CountryPicker';
 
 const SCREENS: Record<SignedInChoice, (input: ScreenInput) => ReactElement> = {
+  // Home follows the state by itself, leaving out the fields that tick every second.
   home: ({ app }) => <HomeRoute app={app} ring={ringAnimator.values} />,
-  history: ({ state, app }) => (
-    <HistoryScreen
-      state={state}
-      onHome={() => app.set.setCurrentScreen('home')}
-      onRefresh={() => void app.loadMiningHistory()}
-    />
-  ),
-  miningRamp: ({ app }) => <MiningRampScreen onHome={() => app.set.setCurrentScreen('home')} />,
-  countryStats: ({ state, app }) => (
-    <CountryStatsScreen state={state} navigate={app.set.setCurrentScreen} />
-  ),
-  leaderboard: ({ state, app }) => (
-    <LeaderboardScreen state={state} navigate={app.set.setCurrentScreen} />
-  ),
+  history: ({ state, app }) => <HistoryScreen state={state} app={app} />,
+  miningRamp: ({ app }) => <MiningRampScreen app={app} />,
+  countryStats: ({ state, app }) => <CountryStatsScreen state={state} app={app} />,
+  leaderboard: ({ state, app }) => <LeaderboardScreen state={state} app={app} />,
   profile: ({ state, app }) => <ProfileScreen state={state} app={app} />,
-  referrals: ({ state, app }) => (
-    <ReferralsScreen
-      state={state}
-      referralBoostPercent={app.derived().referralBoostPercent}
-      navigate={app.set.setCurrentScreen}
-      onShare={() => void app.handleShareReferral()}
-    />
-  ),
+  referrals: ({ state, app }) => <ReferralsScreen state={state} app={app} />,
 };
 
 /** Every screen behind the sign-in, with the web's overlays. */

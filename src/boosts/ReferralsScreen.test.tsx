@@ -8,9 +8,11 @@ function renderScreen(state: Partial<AppState> = {}, referralBoostPercent = 0) {
   render(
     <ReferralsScreen
       state={{ ...initialAppState, isLeaderboardLoading: false, ...state }}
-      referralBoostPercent={referralBoostPercent}
-      navigate={(screenId) => void calls.push(`screen:${screenId}`)}
-      onShare={() => void calls.push('share')}
+      app={{
+        set: { setCurrentScreen: (screenId) => void calls.push(`screen:${screenId}`) },
+        derived: () => ({ referralBoostPercent }),
+        handleShareReferral: async () => void calls.push('share'),
+      }}
     />,
   );
   return calls;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
-import type { ScreenId } from '../app/screens';
+import type { DerivedValues } from '../app/derived';
+import type { ScreenNavigation } from '../app/screens';
 import { isOwnRow, leaderboardMedal } from '../community/statsRules';
 import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -18,9 +19,10 @@ type Props = {
     | 'referralLeaderboard'
     | 'isLeaderboardLoading'
   >;
-  referralBoostPercent: number;
-  navigate: (screen: ScreenId) => void;
-  onShare: () => void;
+  app: ScreenNavigation & {
+    derived(): Pick<DerivedValues, 'referralBoostPercent'>;
+    handleShareReferral(): Promise<void>;
+  };
 };
 
 const HOW_IT_WORKS = [
@@ -31,7 +33,9 @@ const HOW_IT_WORKS = [
 ];
 
 /** The user's own code with the invitation, the referral figures and this month's top three. */
-export function ReferralsScreen({ state, referralBoostPercent, navigate, onShare }: Props) {
+export function ReferralsScreen({ state, app }: Props) {
+  const navigate = app.set.setCurrentScreen;
+  const { referralBoostPercent } = app.derived();
   return (
     <ScreenFrame title="REFERRALS" onHome={() => navigate('home')}>
       <View style={[boostStyles.card, styles.codeCard]}>
@@ -40,7 +44,7 @@ export function ReferralsScreen({ state, referralBoostPercent, navigate, onShare
           {state.referralCode === '' ? 'NOT SET' : state.referralCode}
         </Text>
         <Text style={boostStyles.subtitle}>Share this code with new HELVOX users.</Text>
-        <PrimaryButton label="SHARE INVITE" onPress={onShare} />
+        <PrimaryButton label="SHARE INVITE" onPress={() => void app.handleShareReferral()} />
       </View>
 
       <View style={styles.figures}>

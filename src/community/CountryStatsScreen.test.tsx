@@ -5,7 +5,12 @@ import { CountryStatsScreen } from './CountryStatsScreen';
 
 function renderScreen(fields: Partial<AppState> = {}) {
   const navigate = jest.fn();
-  render(<CountryStatsScreen state={{ ...initialAppState, ...fields }} navigate={navigate} />);
+  render(
+    <CountryStatsScreen
+      state={{ ...initialAppState, ...fields }}
+      app={{ set: { setCurrentScreen: navigate } }}
+    />,
+  );
   return navigate;
 }
 

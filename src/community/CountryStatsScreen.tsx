@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
-import type { ScreenId } from '../app/screens';
+import type { ScreenNavigation } from '../app/screens';
 import { countryFlag, countryName } from '../accounts/countries';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { groupedNumber } from './numberFormats';
@@ -9,13 +9,13 @@ import { statsStyles } from './statsStyles';
 
 type Props = {
   state: Pick<AppState, 'countryStats' | 'isCountryStatsLoading' | 'countryCode'>;
-  navigate: (screen: ScreenId) => void;
+  app: ScreenNavigation;
 };
 
 /** Every country with registered users, most first; the user's own marked. */
-export function CountryStatsScreen({ state, navigate }: Props) {
+export function CountryStatsScreen({ state, app }: Props) {
   return (
-    <ScreenFrame title="COUNTRY STATISTICS" onHome={() => navigate('home')}>
+    <ScreenFrame title="COUNTRY STATISTICS" onHome={() => app.set.setCurrentScreen('home')}>
       <View style={statsStyles.hero}>
         <Text style={statsStyles.heroIcon}>🌍</Text>
         <Text style={statsStyles.heroTitle}>HELVOX WORLD</Text>

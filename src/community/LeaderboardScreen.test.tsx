@@ -6,7 +6,12 @@ import { leaderboardRows } from './testing/leaderboardRows';
 
 function renderScreen(fields: Partial<AppState>) {
   const navigate = jest.fn();
-  render(<LeaderboardScreen state={{ ...initialAppState, ...fields }} navigate={navigate} />);
+  render(
+    <LeaderboardScreen
+      state={{ ...initialAppState, ...fields }}
+      app={{ set: { setCurrentScreen: navigate } }}
+    />,
+  );
   return navigate;
 }
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
-import type { ScreenId } from '../app/screens';
+import type { ScreenNavigation } from '../app/screens';
 import { toNumber } from '../services/convert';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { groupedNumber } from './numberFormats';
@@ -48,15 +48,15 @@ type Props = {
     AppState,
     'referralLeaderboard' | 'adLeaderboard' | 'isLeaderboardLoading' | 'helvoxId' | 'currentScreen'
   >;
-  navigate: (screen: ScreenId) => void;
+  app: ScreenNavigation;
 };
 
 /** This month's full ranking of referrers or of ad watchers, the user's own row marked. */
-export function LeaderboardScreen({ state, navigate }: Props) {
+export function LeaderboardScreen({ state, app }: Props) {
   const variant = state.currentScreen === 'referralLeaderboard' ? REFERRALS : ADS;
   const rows = variant.rows(state);
   return (
-    <ScreenFrame title={variant.title} onHome={() => navigate('home')}>
+    <ScreenFrame title={variant.title} onHome={() => app.set.setCurrentScreen('home')}>
       <View style={statsStyles.hero}>
         <Text style={statsStyles.heroIcon}>{variant.icon}</Text>
         <Text style={statsStyles.heroTitle}>{variant.heroTitle}</Text>

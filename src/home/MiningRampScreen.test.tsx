@@ -3,7 +3,7 @@ import { MiningRampScreen } from './MiningRampScreen';
 
 test('the four rate steps with the halvings between them, the cards, and the way home', () => {
   const onHome = jest.fn();
-  render(<MiningRampScreen onHome={onHome} />);
+  render(<MiningRampScreen app={{ set: { setCurrentScreen: () => onHome() } }} />);
   for (const text of ['0 – 3,199', '3,200 – 31,999', '32,000 – 319,999', '320,000+'])
     expect(screen.getByText(text)).toBeTruthy();
   for (const rate of ['100', '50', '25', '12.5']) expect(screen.getByText(rate)).toBeTruthy();

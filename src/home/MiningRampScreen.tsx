@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { ScreenNavigation } from '../app/screens';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, weight } from '../ui/theme';
 
@@ -21,9 +22,9 @@ const CLAIM_CARDS = [
 ] as const;
 
 /** How the base rate is announced to halve as the network grows. The same for everyone. */
-export function MiningRampScreen({ onHome }: { onHome: () => void }) {
+export function MiningRampScreen({ app }: { app: ScreenNavigation }) {
   return (
-    <ScreenFrame title="MINING RAMP" onHome={onHome}>
+    <ScreenFrame title="MINING RAMP" onHome={() => app.set.setCurrentScreen('home')}>
       <View style={styles.hero}>
         <Text style={styles.kicker}>HELVOX NETWORK MINING</Text>
         <Text style={styles.heroTitle}>MINE EARLY. EARN MORE.</Text>

@@ -24,8 +24,7 @@ test('the figures and one card per entry', () => {
           entry({ id: 'b', mined_amount: 0.5, duration_hours: 0, session_ended_at: '' }),
         ],
       }}
-      onHome={() => {}}
-      onRefresh={onRefresh}
+      app={{ set: { setCurrentScreen: () => {} }, loadMiningHistory: async () => onRefresh() }}
     />,
   );
   expect(screen.getByText('2')).toBeTruthy();
@@ -45,8 +44,7 @@ test.each([
   render(
     <HistoryScreen
       state={{ isHistoryLoading, miningHistory: [] }}
-      onHome={() => {}}
-      onRefresh={() => {}}
+      app={{ set: { setCurrentScreen: () => {} }, loadMiningHistory: async () => {} }}
     />,
   );
   expect(screen.getByText(text)).toBeTruthy();

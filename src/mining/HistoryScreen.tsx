@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
+import type { ScreenNavigation } from '../app/screens';
 import { toNumber } from '../services/convert';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, weight } from '../ui/theme';
@@ -50,19 +51,18 @@ function HistoryCard({ entry }: { entry: HistoryEntry }) {
 
 type Props = {
   state: Pick<AppState, 'miningHistory' | 'isHistoryLoading'>;
-  onHome: () => void;
-  onRefresh: () => void;
+  app: ScreenNavigation & { loadMiningHistory(): Promise<void> };
 };
 
 /** The completed sessions, newest first, with their count and total. */
-export function HistoryScreen({ state, onHome, onRefresh }: Props) {
+export function HistoryScreen({ state, app }: Props) {
   const entries = state.miningHistory;
   return (
     <ScreenFrame
       title="HISTORY"
-      onHome={onHome}
+      onHome={() => app.set.setCurrentScreen('home')}
       right={
-        <Pressable accessibilityRole="button" onPress={onRefresh}>
+        <Pressable accessibilityRole="button" onPress={() => void app.loadMiningHistory()}>
           <Text
             style={styles.refresh}
             numberOfLines={1}
