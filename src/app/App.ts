@@ -1,9 +1,7 @@
-import { createAccountHandlers, type AccountHandlers } from '../accounts/accountHandlers';
-import { createProfileSync, type ProfileSync } from '../accounts/profileSync';
-import { confirmLogout } from '../accounts/logoutConfirmation';
-import { createProfileSave, type ProfileSave } from '../accounts/profileSave';
-import { createBoosts, type Boosts } from '../boosts/boosts';
-import { createCommunityLoads } from '../community/communityLoads';
+import { createAccounts, type Accounts } from '../accounts/accountsSubsystem';
+import { createProfileSync } from '../accounts/profileSync';
+import { createBoosts, type Boosts } from '../boosts/boostsSubsystem';
+import { createCommunityLoads } from '../community/communitySubsystem';
 import { createHomePages, type HomePages } from '../home/homePages';
 import { createHomeScrolling, type HomeScrolling } from '../home/homeScroll';
 import { stillRing, type RingMotion } from '../home/ringMotionTypes';
@@ -62,10 +60,8 @@ export class App {
   private readonly outageAlerts: ReturnType<typeof outageAlertFilter>;
   private readonly loads: SubsystemLoads;
   private readonly gate: AuthGate;
-  private readonly profile: ProfileSync;
-  private readonly accounts: AccountHandlers;
+  private readonly accounts: Accounts;
   private readonly links: ExternalLinks;
-  private readonly profileSave: ProfileSave;
   private readonly mining: Mining;
   private readonly boosts: Boosts;
   private readonly homePages: HomePages;
@@ -139,7 +135,6 @@ export class App {
       recovery,
     );
     const links = createExternalLinks(ctx);
-    this.profile = profile;
     this.boosts = boosts;
     this.mining = mining;
     this.loads = loads;
@@ -149,13 +144,9 @@ export class App {
       loadSupabaseProfile: profile.loadSupabaseProfile,
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
     });
-    this.accounts = createAccountHandlers(ctx, {
-      profile,
-      restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
-    });
+    this.accounts = createAccounts(ctx, profile, loads);
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
-    this.profileSave = createProfileSave(ctx, { loadCountryStats: loads.loadCountryStats });
   }
 
   getState = (): AppState => this.store.get();
@@ -216,18 +207,18 @@ export class App {
     this.gate.handleAuthEvent(event, session);
 
   // Accounts
-  makeHelvoxCodes = () => this.profile.makeHelvoxCodes();
-  loadSupabaseProfile: ProfileSync['loadSupabaseProfile'] = (user) =>
-    this.profile.loadSupabaseProfile(user);
-  ensureSupabaseProfile: ProfileSync['ensureSupabaseProfile'] = (user, overrides) =>
-    this.profile.ensureSupabaseProfile(user, overrides);
-  loadLegacyAccountForPrefill = () => this.profile.loadLegacyAccountForPrefill();
+  makeHelvoxCodes = () => this.accounts.makeHelvoxCodes();
+  loadSupabaseProfile: Accounts['loadSupabaseProfile'] = (user) =>
+    this.accounts.loadSupabaseProfile(user);
+  ensureSupabaseProfile: Accounts['ensureSupabaseProfile'] = (user, overrides) =>
+    this.accounts.ensureSupabaseProfile(user, overrides);
+  loadLegacyAccountForPrefill = () => this.accounts.loadLegacyAccountForPrefill();
   handleCreateAccount = () => this.accounts.handleCreateAccount();
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
   handleLogout = () => this.accounts.handleLogout();
-  saveProfile = () => this.profileSave.saveProfile();
-  confirmLogout = () => confirmLogout(this.ports.alerts, this.handleLogout);
+  saveProfile = () => this.accounts.saveProfile();
+  confirmLogout = () => this.accounts.confirmLogout();
 
   // Community statistics
   loadNetworkStats = () => this.loads.loadNetworkStats();

@@ -1,4 +1,4 @@
-import type { Boosts } from '../boosts/boosts';
+import type { Boosts } from '../boosts/boostsSubsystem';
 import type { Backend } from '../services/backend';
 import type { Connection } from '../services/connection';
 import type { Log, Ports } from '../services/ports';
