@@ -36,14 +36,14 @@ export default tseslint.config(
     // The app is bundled for phones and browsers: it must not reach into the local server,
     // the backend's sources or the test scaffolding.
     files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/*/testing/**', 'src/faults/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(server|supabase|bench|e2e|scripts)(/|$)',
+              regex: '^(\\.\\./)+(server|supabase|bench|e2e|scripts|faults)(/|$)',
               message: 'App code must not import the local server, the backend or tools.',
             },
             {

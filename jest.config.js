@@ -15,7 +15,10 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/{src,server,supabase,scripts}/**/*.test.ts', '<rootDir>/*.test.ts'],
+      testMatch: [
+        '<rootDir>/{src,server,supabase,scripts,faults}/**/*.test.ts',
+        '<rootDir>/*.test.ts',
+      ],
       globalSetup: '<rootDir>/server/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
       setupFiles: ['<rootDir>/server/quietRuntimeNotice.ts'],

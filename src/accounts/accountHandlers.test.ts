@@ -6,8 +6,8 @@ import {
   type TestServer,
 } from '../../server/testing/testServers';
 import type { SubsystemLoads } from '../app/subsystemLoads';
-import { contextOf, createTestApp, settle, waitUntil } from '../app/testing/testApp';
-import { memoryPorts } from '../services/testing/memoryPorts';
+import { contextOf, createTestApp, settle, waitUntil } from '../../testing/app/testApp';
+import { memoryPorts } from '../../testing/services/memoryPorts';
 import { createAccountHandlers } from './accountHandlers';
 import type { ProfileLoad } from './profileSync';
 

@@ -1,4 +1,4 @@
-import { memoryPorts } from '../services/testing/memoryPorts';
+import { memoryPorts } from '../../testing/services/memoryPorts';
 import { makeHelvoxCodes } from './identityCodes';
 
 const withLegacy = (record: unknown) =>

@@ -1,11 +1,11 @@
-import { waitUntil } from '../app/testing/testApp';
+import { waitUntil } from '../../testing/app/testApp';
 import { DeviceKeys } from '../services/deviceKeys';
 import {
   passThrough,
   refusal,
   signedInRewritingApp,
   type RewritingApp,
-} from '../community/testing/rewrittenAnswers';
+} from '../../testing/community/rewrittenAnswers';
 
 // The profile save on the real client against the local server: what it refuses before
 // any call, what it writes and in which order, and what a refused call leaves behind.

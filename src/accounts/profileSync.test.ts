@@ -1,7 +1,7 @@
 import { createServiceClient, signUpTestUser, uniqueEmail } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
-import { createTestApp } from '../app/testing/testApp';
-import { memoryPorts } from '../services/testing/memoryPorts';
+import { createTestApp } from '../../testing/app/testApp';
+import { memoryPorts } from '../../testing/services/memoryPorts';
 import { nftBoostOf } from './profileSync';
 
 // Profile read, creation and upsert against the local server, as the app's own client.

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
-import { memoryPorts } from '../services/testing/memoryPorts';
+import { memoryPorts } from '../../testing/services/memoryPorts';
 import type { SubsystemLoads } from './subsystemLoads';
-import { createTestApp, settle } from './testing/testApp';
+import { createTestApp, settle } from '../../testing/app/testApp';
 
 // The controller without a server: no kept session, so the backend client answers from
 // the device store alone. Subsystem loads are counted, not run.

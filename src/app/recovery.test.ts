@@ -1,7 +1,7 @@
 import { createConnection } from '../services/connection';
-import { manualClock } from '../services/testing/memoryPorts';
+import { manualClock } from '../../testing/services/memoryPorts';
 import { createRecovery, RETRY_MS, singleFlight } from './recovery';
-import { settle } from './testing/testApp';
+import { settle } from '../../testing/app/testApp';
 
 // The retries on a connection whose backend the test switches away and back, and a clock
 // the test moves.

@@ -4,11 +4,11 @@ import {
   networkTimestamp,
   signedRewardQuery,
 } from '../../supabase/functions/levelplay-reward/handler';
-import { waitUntil } from '../app/testing/testApp';
+import { waitUntil } from '../../testing/app/testApp';
 import { DeviceKeys } from '../services/deviceKeys';
 import { createAdController } from './adController';
 import { createAdRegistration, NOT_CONFIRMED_MESSAGE } from './adRegistration';
-import { profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import { profileRecord, signedInApp, type SignedIn } from '../../testing/boosts/boostsTestApp';
 
 // The app's side of the ad network's confirmation, against the server on which ads count
 // only once LevelPlay's signed callback has arrived: the registration waits with the

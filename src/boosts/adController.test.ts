@@ -1,9 +1,9 @@
-import { settle } from '../app/testing/testApp';
+import { settle } from '../../testing/app/testApp';
 import { DeviceKeys } from '../services/deviceKeys';
 import { createAdController, type AdController } from './adController';
 import { loadFailedMessage } from './adTexts';
 import type { AdRegistration } from './adRegistration';
-import { boostsTestApp, type BoostsTestApp } from './testing/boostsTestApp';
+import { boostsTestApp, type BoostsTestApp } from '../../testing/boosts/boostsTestApp';
 
 // The controller against the in-memory ad service. The registration behind it is a
 // stand-in that records each call and answers when the test says so; the registration

@@ -5,7 +5,12 @@ import {
   type PrivateServer,
 } from '../../supabase/tests/support/spawnPrivateServer';
 import { DeviceKeys } from '../services/deviceKeys';
-import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import {
+  boostsTestApp,
+  profileRecord,
+  signedInApp,
+  type SignedIn,
+} from '../../testing/boosts/boostsTestApp';
 
 // Registration, milestones and the streak against a local server of their own, where ads
 // may follow each other without the usual pause and sessions run their full length.

@@ -1,7 +1,7 @@
 import { testServer } from '../../server/testing/testServers';
 import type { AuthUser } from '../accounts/profileTypes';
 import { invitationText } from './referrals';
-import { boostsTestApp, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import { boostsTestApp, signedInApp, type SignedIn } from '../../testing/boosts/boostsTestApp';
 
 const INVITATION = [
   '🧬 Join me on HELVOX!',

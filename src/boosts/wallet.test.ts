@@ -3,7 +3,12 @@ import { createServiceClient, createTestClient } from '../../server/testing/clie
 import { testServer } from '../../server/testing/testServers';
 import { proveWallet, walletAccountOf, walletOf } from '../../supabase/tests/fixtures';
 import { DeviceKeys } from '../services/deviceKeys';
-import { boostsTestApp, profileRecord, signedInApp, type SignedIn } from './testing/boostsTestApp';
+import {
+  boostsTestApp,
+  profileRecord,
+  signedInApp,
+  type SignedIn,
+} from '../../testing/boosts/boostsTestApp';
 import { isWalletAddress, isWalletProven, nftAnswerMessage } from './wallet';
 
 // The wallet card's lock and the NFT boost check, against the shared test server and its

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { initialAppState, type AppState } from '../app/appState';
 import { LeaderboardScreen } from './LeaderboardScreen';
-import { leaderboardRows } from './testing/leaderboardRows';
+import { leaderboardRows } from '../../testing/community/leaderboardRows';
 
 function renderScreen(fields: Partial<AppState>) {
   const navigate = jest.fn();

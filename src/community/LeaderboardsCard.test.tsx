@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { initialAppState, type AppState } from '../app/appState';
 import { LeaderboardsCard } from './LeaderboardsCard';
-import { leaderboardRows } from './testing/leaderboardRows';
+import { leaderboardRows } from '../../testing/community/leaderboardRows';
 
 function renderCard(fields: Partial<AppState> = {}) {
   const navigate = jest.fn();

@@ -6,14 +6,14 @@ import {
   startSession,
 } from '../../supabase/tests/fixtures';
 import type { AppState } from '../app/appState';
-import { waitUntil } from '../app/testing/testApp';
+import { waitUntil } from '../../testing/app/testApp';
 import {
   jsonReply,
   passThrough,
   refusal,
   signedInRewritingApp,
   type RewritingApp,
-} from './testing/rewrittenAnswers';
+} from '../../testing/community/rewrittenAnswers';
 
 // The three community loaders on the real client: against the local server's own figures,
 // and against answers of other shapes put on the wire in place of the server's.

@@ -4,7 +4,7 @@ import { initialAppState, initialControllerFields, type AppState } from '../app/
 import { deriveValues } from '../app/derived';
 import { chooseScreen } from '../app/dispatch';
 import { createStateStore } from '../app/stateStore';
-import { manualClock } from '../services/testing/memoryPorts';
+import { manualClock } from '../../testing/services/memoryPorts';
 import { createHomeScrolling } from './homeScroll';
 import { HomeRoute } from './HomeRoute';
 import { createRingAnimator } from './ringMotion';

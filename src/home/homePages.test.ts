@@ -1,4 +1,4 @@
-import { createTestApp } from '../app/testing/testApp';
+import { createTestApp } from '../../testing/app/testApp';
 
 test.each([
   ['openBoostRules', 'BOOST RULES', '/helvox-mining-app-2/'],

@@ -1,4 +1,4 @@
-import { createTestApp } from '../app/testing/testApp';
+import { createTestApp } from '../../testing/app/testApp';
 import { scrollTargetOf } from './homeScroll';
 
 function appWithScroll() {

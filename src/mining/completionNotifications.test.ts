@@ -1,9 +1,9 @@
 import { DeviceKeys } from '../services/deviceKeys';
-import { memoryNotifications } from '../services/testing/memoryNotifications';
-import { memoryPorts } from '../services/testing/memoryPorts';
-import { createTestApp } from '../app/testing/testApp';
+import { memoryNotifications } from '../../testing/services/memoryNotifications';
+import { memoryPorts } from '../../testing/services/memoryPorts';
+import { createTestApp } from '../../testing/app/testApp';
 import { createCompletionNotifications, notificationDelaySeconds } from './completionNotifications';
-import { contextOf } from './testing/miningTestApp';
+import { contextOf } from '../../testing/mining/miningTestApp';
 
 function setUp(store: Record<string, string> = {}) {
   const { app, ports } = createTestApp({ ports: memoryPorts({ store }) });

@@ -1,5 +1,5 @@
 import { BASE_RATE_PER_SECOND, calculateSegmentedMined } from './formula';
-import { ads, E, formulaCases, S } from './testing/formulaCases';
+import { ads, E, formulaCases, S } from '../../testing/mining/formulaCases';
 
 test.each(formulaCases)('%s', (_name, args, expected) => {
   expect(calculateSegmentedMined(...args)).toBeCloseTo(expected, 9);

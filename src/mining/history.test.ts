@@ -2,7 +2,7 @@ import { DeviceKeys } from '../services/deviceKeys';
 import { createMiningHistory } from './history';
 import { localHistoryEntry, mergeMiningHistory, totalBoostOf } from './historyRules';
 import type { HistoryEntry } from './historyTypes';
-import { miningTestApp, newUser, portsAtRealTime } from './testing/miningTestApp';
+import { miningTestApp, newUser, portsAtRealTime } from '../../testing/mining/miningTestApp';
 
 // The local backup and the server's rows, as the app's own client writes and reads them.
 

@@ -1,13 +1,13 @@
 import { applyTestSettings, TEST_SESSION_SECONDS } from '../../supabase/tests/fixtures';
-import { waitUntil } from '../app/testing/testApp';
+import { waitUntil } from '../../testing/app/testApp';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
-import type { MemoryNotifications } from '../services/testing/memoryNotifications';
+import type { MemoryNotifications } from '../../testing/services/memoryNotifications';
 import {
   manualClock,
   memoryPorts,
   type MemoryPorts,
   type MemoryStore,
-} from '../services/testing/memoryPorts';
+} from '../../testing/services/memoryPorts';
 import { formatAmount } from './amountText';
 import { createCompletionNotifications } from './completionNotifications';
 import { calculateSegmentedMined } from './formula';
@@ -19,7 +19,7 @@ import {
   newUser,
   portsAtRealTime,
   type MiningTestApp,
-} from './testing/miningTestApp';
+} from '../../testing/mining/miningTestApp';
 
 // A session's whole life with the real client on the local server, whose sessions last a
 // few seconds in the tests; the app's own clock is moved by the test.

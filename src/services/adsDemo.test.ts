@@ -5,7 +5,7 @@ import {
   readDemoAdSettings,
   type DemoAdSettings,
 } from './adsDemo';
-import { manualClock } from './testing/memoryPorts';
+import { manualClock } from '../../testing/services/memoryPorts';
 
 // The browser's demo ad provider, with a clock the test moves.
 

@@ -2,9 +2,9 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { uniqueEmail } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
-import { testSettings } from '../app/testing/testApp';
+import { testSettings } from '../../testing/app/testApp';
 import { createBackend, type Backend } from './backend';
-import { memoryStore, type MemoryStore } from './testing/memoryPorts';
+import { memoryStore, type MemoryStore } from '../../testing/services/memoryPorts';
 
 const server = testServer();
 const settings = testSettings({

@@ -1,6 +1,6 @@
 import { signUpTestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
-import { startFaultProxy } from '../faults/testing/faultProxy';
+import { startFaultProxy } from '../../faults/support/faultProxy';
 import { createBackend, errorMessage } from './backend';
 import {
   CONNECTION_LOST_TEXT,
@@ -8,7 +8,7 @@ import {
   isConnectionFailure,
   type Connection,
 } from './connection';
-import { memoryStore } from './testing/memoryPorts';
+import { memoryStore } from '../../testing/services/memoryPorts';
 
 // Nothing listens on the discard port of the loopback address.
 const NOBODY = 'http://127.0.0.1:9';

@@ -1,6 +1,6 @@
 import { formatAmount } from '../../src/mining/amountText';
 import { calculateSegmentedMined } from '../../src/mining/formula';
-import { formulaCases, type FormulaCase } from '../../src/mining/testing/formulaCases';
+import { formulaCases, type FormulaCase } from '../../testing/mining/formulaCases';
 import { openHarnessDatabase, type HarnessDatabase } from '../../server/testing/harnessDatabase';
 
 // The app shows a session's amount as it grows and the backend credits it at the end: both

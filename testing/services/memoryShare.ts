@@ -1,5 +1,5 @@
 // An in-memory share sheet for tests: it keeps what the app shared and can be made to fail.
-import type { ShareContent, ShareSheet } from '../share.types';
+import type { ShareContent, ShareSheet } from '../../src/services/share.types';
 
 export type MemoryShare = ShareSheet & {
   readonly shared: ShareContent[];

@@ -6,7 +6,7 @@ import type {
   AdService,
   RewardedAd,
   RewardedAdListener,
-} from '../ads.types';
+} from '../../src/services/ads.types';
 
 export type MemoryRewardedAd = RewardedAd & {
   readonly adUnitId: string;

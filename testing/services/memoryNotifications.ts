@@ -6,7 +6,7 @@ import type {
   NotificationContent,
   NotificationPermission,
   NotificationTrigger,
-} from '../notifications.types';
+} from '../../src/services/notifications.types';
 
 export type HeldNotification = {
   readonly identifier: string;

@@ -1,6 +1,6 @@
 // An in-memory wallet for tests: without a signing function it stands for a platform with
 // no wallet at hand; with one it signs as a browser wallet would, and records each request.
-import type { WalletSigner } from '../walletSigner.types';
+import type { WalletSigner } from '../../src/services/walletSigner.types';
 
 export type MemoryWalletSigner = WalletSigner & {
   sign: ((address: string, message: string) => Promise<string>) | null;

@@ -1,12 +1,12 @@
 // A controller for the mining tests: in-memory platform ports, a clock the test moves,
 // the in-memory notification service, and the real client against the local server.
-import { signUpTestUser } from '../../../server/testing/clients';
-import { testServer } from '../../../server/testing/testServers';
-import type { App } from '../../app/App';
-import type { AppContext } from '../../app/context';
-import { contextOf, createTestApp, portsAtRealTime } from '../../app/testing/testApp';
-import type { MemoryPorts } from '../../services/testing/memoryPorts';
-import type { MemoryNotifications } from '../../services/testing/memoryNotifications';
+import { signUpTestUser } from '../../server/testing/clients';
+import { testServer } from '../../server/testing/testServers';
+import type { App } from '../../src/app/App';
+import type { AppContext } from '../../src/app/context';
+import { contextOf, createTestApp, portsAtRealTime } from '../app/testApp';
+import type { MemoryPorts } from '../services/memoryPorts';
+import type { MemoryNotifications } from '../services/memoryNotifications';
 
 export { contextOf, portsAtRealTime };
 

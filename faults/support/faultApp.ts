@@ -2,10 +2,10 @@
 // clock the test moves (starting at the real time, so that it agrees with the server's),
 // and the real backend client pointed at the address the test gives (a backend, or a
 // fault proxy in front of one).
-import type { App } from '../../app/App';
-import { DEFAULT_HELVOX_ID } from '../../app/appState';
-import { createTestApp, settle, waitUntil } from '../../app/testing/testApp';
-import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import type { App } from '../../src/app/App';
+import { DEFAULT_HELVOX_ID } from '../../src/app/appState';
+import { createTestApp, settle, waitUntil } from '../../testing/app/testApp';
+import { manualClock, memoryPorts, type MemoryPorts } from '../../testing/services/memoryPorts';
 
 export type Backend = { url: string; publishableKey: string };
 export type FaultApp = { app: App; ports: MemoryPorts };

@@ -1,11 +1,11 @@
-import { signUpTestUser, type TestUser } from '../../server/testing/clients';
-import { testServer } from '../../server/testing/testServers';
-import { applyTestSettings } from '../../supabase/tests/fixtures';
-import { RETRY_MS } from '../app/recovery';
-import { settle, waitUntil } from '../app/testing/testApp';
-import { START_OFFLINE_TEXT } from '../services/connection';
-import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
-import { startFaultProxy, type Fault, type FaultProxy } from './testing/faultProxy';
+import { signUpTestUser, type TestUser } from '../server/testing/clients';
+import { testServer } from '../server/testing/testServers';
+import { applyTestSettings } from '../supabase/tests/fixtures';
+import { RETRY_MS } from '../src/app/recovery';
+import { settle, waitUntil } from '../testing/app/testApp';
+import { START_OFFLINE_TEXT } from '../src/services/connection';
+import { DeviceKeys, SESSION_KEYS } from '../src/services/deviceKeys';
+import { startFaultProxy, type Fault, type FaultProxy } from './support/faultProxy';
 import {
   alertsTitled,
   logIn,
@@ -15,7 +15,7 @@ import {
   startedApp,
   watchRewardedAd,
   type FaultApp,
-} from './testing/faultApp';
+} from './support/faultApp';
 
 // The app against a backend that answers late or not at all: a proxy between the app's
 // client and the local server holds requests back, answers 503, drops the connection, or

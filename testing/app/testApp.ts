@@ -1,11 +1,11 @@
 // Builds a controller for tests: in-memory platform ports and the real backend client.
-import { App } from '../App';
-import type { SubsystemLoads } from '../subsystemLoads';
-import { createBackend } from '../../services/backend';
-import { createConnection } from '../../services/connection';
-import { parseSettings, type Settings } from '../../services/settings';
-import { manualClock, memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
-import type { AppContext } from '../context';
+import { App } from '../../src/app/App';
+import type { SubsystemLoads } from '../../src/app/subsystemLoads';
+import { createBackend } from '../../src/services/backend';
+import { createConnection } from '../../src/services/connection';
+import { parseSettings, type Settings } from '../../src/services/settings';
+import { manualClock, memoryPorts, type MemoryPorts } from '../services/memoryPorts';
+import type { AppContext } from '../../src/app/context';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const parsed = parseSettings({

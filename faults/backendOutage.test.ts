@@ -6,12 +6,12 @@ import {
   startBackendProcess,
   type BackendProcess,
   type ProcessDatabase,
-} from '../../server/testing/backendProcess';
-import { createServiceClient, signUpTestUser, type TestUser } from '../../server/testing/clients';
-import { RETRY_MS } from '../app/recovery';
-import { waitUntil } from '../app/testing/testApp';
-import { AD_NOT_COUNTED } from '../boosts/adTexts';
-import { DeviceKeys } from '../services/deviceKeys';
+} from '../server/testing/backendProcess';
+import { createServiceClient, signUpTestUser, type TestUser } from '../server/testing/clients';
+import { RETRY_MS } from '../src/app/recovery';
+import { waitUntil } from '../testing/app/testApp';
+import { AD_NOT_COUNTED } from '../src/boosts/adTexts';
+import { DeviceKeys } from '../src/services/deviceKeys';
 import {
   alertsTitled,
   followRealTime,
@@ -22,7 +22,7 @@ import {
   startedApp,
   watchRewardedAd,
   type FaultApp,
-} from './testing/faultApp';
+} from './support/faultApp';
 
 // The backend process dies while a session runs and comes back only after the session's
 // end. The device's completion fails meanwhile; the app shows the outage, and completes the

@@ -1,6 +1,6 @@
 // The formula's cases, shared by the app's own test and the check that the backend's SQL
 // copy of the formula gives the same amounts.
-import { BASE_RATE_PER_SECOND, type calculateSegmentedMined } from '../formula';
+import { BASE_RATE_PER_SECOND, type calculateSegmentedMined } from '../../src/mining/formula';
 
 export const S = Date.UTC(2026, 4, 1);
 export const H = 3600000;

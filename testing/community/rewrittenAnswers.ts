@@ -1,11 +1,11 @@
 // A controller on the real client and the real local server, whose wire can put another
 // answer in place of a procedure's own: a row of odd shape, a refusal, or a held reply.
-import { signUpTestUser, type TestUser } from '../../../server/testing/clients';
-import { testServer } from '../../../server/testing/testServers';
-import { App } from '../../app/App';
-import { createBackend } from '../../services/backend';
-import { testSettings } from '../../app/testing/testApp';
-import { memoryPorts, type MemoryPorts } from '../../services/testing/memoryPorts';
+import { signUpTestUser, type TestUser } from '../../server/testing/clients';
+import { testServer } from '../../server/testing/testServers';
+import { App } from '../../src/app/App';
+import { createBackend } from '../../src/services/backend';
+import { testSettings } from '../app/testApp';
+import { memoryPorts, type MemoryPorts } from '../services/memoryPorts';
 
 /** Given a procedure's name and the server's own reply, gives the reply the app sees. */
 export type Rewrite = (procedure: string, reply: () => Promise<Response>) => Promise<Response>;

@@ -1,13 +1,13 @@
 // Controllers for the boosts tests: in-memory platform ports (with the in-memory ad
 // service and share sheet) and the real client against a local server.
-import { signUpTestUser } from '../../../server/testing/clients';
-import type { TestServer } from '../../../server/testing/testServers';
-import type { App } from '../../app/App';
-import type { AppContext } from '../../app/context';
-import { contextOf, createTestApp, portsAtRealTime } from '../../app/testing/testApp';
-import type { TablesInsert } from '../../services/database.types';
-import type { MemoryPorts } from '../../services/testing/memoryPorts';
-import { drawHelvoxCodes } from '../../accounts/identityCodes';
+import { signUpTestUser } from '../../server/testing/clients';
+import type { TestServer } from '../../server/testing/testServers';
+import type { App } from '../../src/app/App';
+import type { AppContext } from '../../src/app/context';
+import { contextOf, createTestApp, portsAtRealTime } from '../app/testApp';
+import type { TablesInsert } from '../../src/services/database.types';
+import type { MemoryPorts } from '../services/memoryPorts';
+import { drawHelvoxCodes } from '../../src/accounts/identityCodes';
 
 export type BoostsTestApp = { app: App; ports: MemoryPorts; ctx: AppContext };
 

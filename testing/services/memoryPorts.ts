@@ -1,7 +1,14 @@
 // In-memory stand-ins for the platform ports, for tests of the controller and its
 // operations. They record what the app asked of the platform.
-import type { AlertButton, Clock, DeviceStore, LinkOpener, Ports, TimerHandle } from '../ports';
-import type { DeviceNetwork } from '../network.types';
+import type {
+  AlertButton,
+  Clock,
+  DeviceStore,
+  LinkOpener,
+  Ports,
+  TimerHandle,
+} from '../../src/services/ports';
+import type { DeviceNetwork } from '../../src/services/network.types';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';

@@ -1,8 +1,8 @@
-import { createTestClient, signUpTestUser, uniqueEmail } from '../../server/testing/clients';
-import { testServer } from '../../server/testing/testServers';
-import { settle, waitUntil } from '../app/testing/testApp';
-import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { logIn, sleep, startedApp, type FaultApp } from './testing/faultApp';
+import { createTestClient, signUpTestUser, uniqueEmail } from '../server/testing/clients';
+import { testServer } from '../server/testing/testServers';
+import { settle, waitUntil } from '../testing/app/testApp';
+import { startFaultProxy, type FaultProxy } from './support/faultProxy';
+import { logIn, sleep, startedApp, type FaultApp } from './support/faultApp';
 
 // The forms fed hostile text. What the app's checks refuse shows its alert and sends
 // nothing: every request of the app's client passes a counting proxy. What passes the
