@@ -91,8 +91,11 @@ export async function settle(rounds = 5): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Waits, in real time, until the condition holds. */
-export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/**
+ * Waits, in real time, until the condition holds. Generous: the shared test servers answer
+ * slowly while every worker of a full run talks to them at once.
+ */
+export async function waitUntil(condition: () => boolean, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('The awaited condition did not come true in time.');
