@@ -21,6 +21,16 @@ const CORS_HEADERS: Record<string, string> = {
 };
 
 class BodyTooLarge extends Error {}
+class BadTarget extends Error {}
+
+/** The request line's target as an address; one that is none is the client's fault. */
+function targetOf(incoming: IncomingMessage): URL {
+  try {
+    return new URL(incoming.url ?? '/', 'http://localhost');
+  } catch {
+    throw new BadTarget();
+  }
+}
 
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -69,7 +79,7 @@ export function nodeListener(route: Route, log: (line: string) => void) {
     let cors = false;
     let reply: ApiReply;
     try {
-      const url = new URL(incoming.url ?? '/', 'http://localhost');
+      const url = targetOf(incoming);
       cors = API_PATH.test(url.pathname);
       if (method === 'OPTIONS') {
         send(response, { status: 204 }, method, cors);
@@ -89,6 +99,13 @@ export function nodeListener(route: Route, log: (line: string) => void) {
         reply = jsonReply(413, {
           code: 'PGRST413',
           message: `Request body is larger than ${MAX_BODY_BYTES} bytes.`,
+          details: null,
+          hint: null,
+        });
+      } else if (error instanceof BadTarget) {
+        reply = jsonReply(400, {
+          code: 'PGRST100',
+          message: 'The request line names no valid path.',
           details: null,
           hint: null,
         });

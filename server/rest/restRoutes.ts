@@ -54,6 +54,19 @@ function requestSettings(
   ];
 }
 
+/** A table's or procedure's name from its path segment; bad percent-encoding is the caller's fault. */
+function decodedName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new RestError(
+      400,
+      'PGRST100',
+      'The request path is not valid: a "%" must be followed by two hex digits of UTF-8.',
+    );
+  }
+}
+
 export function createRestRoutes({ db, schema }: RestOptions) {
   /** Runs one statement inside the caller's transaction. */
   async function inRequestTransaction<T>(
@@ -234,9 +247,9 @@ export function createRestRoutes({ db, schema }: RestOptions) {
       checkAccept(request);
       checkProfile(request);
       const rpc = subPath.match(/^\/rpc\/([^/]+)$/);
-      if (rpc) return await procedureRequest(request, caller, decodeURIComponent(rpc[1]));
+      if (rpc) return await procedureRequest(request, caller, decodedName(rpc[1]));
       const tableMatch = subPath.match(/^\/([^/]+)$/);
-      if (tableMatch) return await tableRequest(request, caller, decodeURIComponent(tableMatch[1]));
+      if (tableMatch) return await tableRequest(request, caller, decodedName(tableMatch[1]));
       throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     } catch (error) {
       if (error instanceof RestError) return restErrorReply(error);
