@@ -6,6 +6,7 @@ import { hashPassword } from '../server/auth/passwords';
 import { DEFAULT_PASSWORD_HASH_COST, LOCAL_PUBLISHABLE_KEY } from '../server/config';
 import type { Database } from '../server/db/database';
 import { startLocalServer, type LocalServer } from '../server/localServer';
+import { TEST_SIGN_UPS_PER_HOUR } from '../server/testing/testServers';
 import {
   networkTimestamp,
   signedRewardQuery,
@@ -292,6 +293,7 @@ async function main(): Promise<void> {
     jwtExpirySeconds: 3600,
     signInAttempts: 10,
     signInWindowSeconds: 300,
+    signUpsPerHour: TEST_SIGN_UPS_PER_HOUR,
     passwordHashCost: cost,
     inMemory: true,
   });

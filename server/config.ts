@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { trustedProxiesFrom } from './auth/clientAddress';
 
 // Every setting of the local server, read from the environment in this one place.
 
@@ -19,11 +20,17 @@ export type ServerSettings = {
   confirmEmail: boolean;
   /** The project web site, where mail links lead (the reset-password page). */
   siteUrl?: string;
+  /** The web app's own address, whose origin may receive mail links and call the demo ad network. */
+  appUrl?: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** Failed sign-ins per e-mail address within the window before answers become 429. */
   signInAttempts: number;
   signInWindowSeconds: number;
+  /** New accounts one client may make per hour. */
+  signUpsPerHour: number;
+  /** Proxies whose X-Forwarded-For names the client; without them the socket's peer is. */
+  trustedProxies?: readonly string[];
   /** bcrypt cost factor for stored passwords. */
   passwordHashCost: number;
   /** Where edge functions run: in this process (the default) or in Deno processes. */
@@ -62,6 +69,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     publishableKey: env.SUPABASE_PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
     confirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false, 'AUTH_CONFIRM_EMAIL'),
     siteUrl: env.SITE_URL || undefined,
+    appUrl: env.APP_URL || undefined,
     jwtExpirySeconds: integer(env.JWT_EXPIRY_SECONDS, 3600, 'JWT_EXPIRY_SECONDS'),
     signInAttempts: integer(env.AUTH_SIGN_IN_ATTEMPTS, 10, 'AUTH_SIGN_IN_ATTEMPTS'),
     signInWindowSeconds: integer(
@@ -69,6 +77,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
       300,
       'AUTH_SIGN_IN_WINDOW_SECONDS',
     ),
+    signUpsPerHour: integer(env.AUTH_SIGN_UPS_PER_HOUR, 30, 'AUTH_SIGN_UPS_PER_HOUR'),
+    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
     passwordHashCost: integer(
       env.AUTH_PASSWORD_HASH_COST,
       DEFAULT_PASSWORD_HASH_COST,

@@ -111,6 +111,8 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
+    signUpsPerHour: options.signUpsPerHour,
+    trustedProxies: options.trustedProxies,
     passwordHashCost: options.passwordHashCost,
   });
   const rest = createRestRoutes({ db, schema: () => schema });

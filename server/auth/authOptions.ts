@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { ApiRequest } from '../http/messages';
 
 export type AuthOptions = {
   db: Database;
@@ -11,9 +12,15 @@ export type AuthOptions = {
   jwtExpirySeconds: number;
   signInAttempts: number;
   signInWindowSeconds: number;
+  signUpsPerHour: number;
+  trustedProxies?: readonly string[];
   passwordHashCost: number;
   now?: () => number;
 };
 
 /** The options with the clock settled, as every part of the auth API reads them. */
-export type AuthSettings = AuthOptions & { now: () => number };
+export type AuthSettings = AuthOptions & {
+  now: () => number;
+  /** The client a request comes from, as the per-client limits count it. */
+  clientOf: (request: ApiRequest) => string;
+};

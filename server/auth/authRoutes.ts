@@ -1,6 +1,7 @@
 import { isPostgresError } from '../db/database';
 import type { ApiReply, ApiRequest } from '../http/messages';
 import { authError, authReply } from './authErrors';
+import { clientAddress } from './clientAddress';
 import type { AuthOptions } from './authOptions';
 import { createMailLinks } from './mailLinks';
 import { createRecoveryRoutes } from './recoveryRoutes';
@@ -14,7 +15,13 @@ import { createUserRoutes } from './userRoutes';
 export type { AuthOptions } from './authOptions';
 
 export function createAuthRoutes(options: AuthOptions) {
-  const settings = { ...options, now: options.now ?? Date.now };
+  const trustedProxies = new Set(options.trustedProxies ?? []);
+  const settings = {
+    ...options,
+    now: options.now ?? Date.now,
+    clientOf: (request: ApiRequest) =>
+      clientAddress(request.remoteAddress, request.headers['x-forwarded-for'], trustedProxies),
+  };
   const mail = createMailLinks(settings);
   const tokens = createTokenRoutes(settings);
   const signUp = createSignUpRoute(settings, mail, tokens);

@@ -28,6 +28,11 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** How many attempts of `key` the window holds. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Whether `key` is at its limit, counting nothing. */
   isFull(key: string): boolean {
     return this.recent(key).length >= this.limit;
@@ -36,6 +41,13 @@ export class AttemptLimiter {
   /** Counts one attempt of `key` after the fact. */
   record(key: string): void {
     this.attempts.set(key, [...this.recent(key), this.now()]);
+  }
+
+  /** Takes back the latest attempt of `key`, admitted for work that did not happen. */
+  release(key: string): void {
+    const kept = this.recent(key).slice(0, -1);
+    if (kept.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, kept);
   }
 
   reset(key: string): void {

@@ -5,11 +5,17 @@ import { asObject, invalidEmailReply, passwordRefusal, validEmail } from './auth
 import type { AuthSettings } from './authOptions';
 import type { MailLinks } from './mailLinks';
 import { hashPassword } from './passwords';
+import { AttemptLimiter } from './rateLimit';
 import type { TokenRoutes } from './tokenRoutes';
 import type { AuthUserRow } from './users';
 import { createUser, findUserByEmail, findUserById, userJson } from './users';
 
-// Sign-up: a new account, signed in at once or waiting for its confirmation mail.
+// Sign-up: a new account, signed in at once or waiting for its confirmation mail. Each
+// client may make `signUpsPerHour` accounts an hour, so that throwaway accounts cannot be
+// made by the thousand from one address; only a new account counts, not a sign-up repeated
+// for an address that waits for its confirmation.
+
+const HOUR_MS = 3_600_000;
 
 export function createSignUpRoute(
   settings: AuthSettings,
@@ -17,6 +23,7 @@ export function createSignUpRoute(
   tokens: Pick<TokenRoutes, 'startSession'>,
 ) {
   const { db, now } = settings;
+  const signUpsByClient = new AttemptLimiter(settings.signUpsPerHour, HOUR_MS, now);
 
   return async function signUp(request: ApiRequest): Promise<ApiReply> {
     const body = asObject(parseJsonBody(request));
@@ -60,9 +67,14 @@ export function createSignUpRoute(
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
 
-    const passwordHash = await hashPassword(password, settings.passwordHashCost);
+    // Counted before the hash is made, so that a burst cannot pass the limit; taken back
+    // when no account comes of it.
+    const client = settings.clientOf(request);
+    if (!signUpsByClient.admit(client))
+      return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     let user: AuthUserRow;
     try {
+      const passwordHash = await hashPassword(password, settings.passwordHashCost);
       user = await createUser(db, {
         email,
         passwordHash,
@@ -70,6 +82,7 @@ export function createSignUpRoute(
         confirmed: !settings.confirmEmail,
       });
     } catch (error) {
+      signUpsByClient.release(client);
       // Two sign-ups of one address at once: the unique key lets only one through.
       if ((error as { code?: string }).code === '23505')
         return authError(422, 'user_already_exists', 'User already registered');

@@ -5,7 +5,7 @@ import { authError, authReply } from './authErrors';
 import { asObject } from './authInput';
 import type { AuthSettings } from './authOptions';
 import { hashPasswordNow, verifyPassword } from './passwords';
-import { AttemptLimiter } from './rateLimit';
+import { SignInLimits } from './signInLimits';
 import type { AuthUserRow } from './users';
 import {
   createSession,
@@ -16,18 +16,15 @@ import {
   userJson,
 } from './users';
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 // Sessions and their tokens: the password and refresh grants, and the access token a
 // session is answered with.
 
 export function createTokenRoutes(settings: AuthSettings) {
   const { db, now } = settings;
-  const signInsByEmail = new AttemptLimiter(
+  const limits = new SignInLimits(
     settings.signInAttempts,
-    settings.signInWindowSeconds * 1000,
-    now,
-  );
-  const signInsByPeer = new AttemptLimiter(
-    settings.signInAttempts * 10,
     settings.signInWindowSeconds * 1000,
     now,
   );
@@ -87,21 +84,17 @@ export function createTokenRoutes(settings: AuthSettings) {
     const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body?.password === 'string' ? body.password : '';
     if (!email || !password) return authError(400, 'validation_failed', 'missing email or phone');
-    const peer = request.remoteAddress;
-    // The address's attempt is counted before its hash is compared, in one synchronous
-    // step, so that a burst gets no more than the limit checked. The peer's count is of
-    // failures only: many people may sign in at once from one address.
-    if (signInsByPeer.isFull(peer) || !signInsByEmail.admit(email)) {
+    // Admitted and counted in one synchronous step, before any hash is compared.
+    const decision = limits.admit(email, settings.clientOf(request));
+    if (!decision.admitted) {
       return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
+    if (decision.delayMs > 0) await sleep(decision.delayMs);
     const user = await findUserByEmail(db, email);
     const matches = await verifyPassword(password, user?.encrypted_password ?? decoyHash);
-    if (!user || !matches) {
-      signInsByPeer.record(peer);
+    decision.settle(Boolean(user && matches));
+    if (!user || !matches)
       return authError(400, 'invalid_credentials', 'Invalid login credentials');
-    }
-    // The right password clears the address's failures.
-    signInsByEmail.reset(email);
     if (!user.email_confirmed_at)
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
     return startSession(user);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import { TEST_SIGN_UPS_PER_HOUR } from './testServers';
 
 // `npm run backend` as a child process on a data folder of the test's own (and, when the
 // test run has TEST_DATABASE_URL, a PostgreSQL database of its own), so that a test can
@@ -54,6 +55,7 @@ export function startBackendProcess(
   dataDir: string,
   port = 0,
   databaseUrl = '',
+  settings: Record<string, string> = {},
 ): Promise<BackendProcess> {
   // tsx as a loader of this very process: its command-line form would put the server in a
   // grandchild that a kill of the child leaves running.
@@ -74,6 +76,8 @@ export function startBackendProcess(
         DATA_DIR: dataDir,
         PORT: String(port),
         AUTH_PASSWORD_HASH_COST: '4',
+        AUTH_SIGN_UPS_PER_HOUR: String(TEST_SIGN_UPS_PER_HOUR),
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
