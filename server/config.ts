@@ -15,6 +15,8 @@ export type ServerSettings = {
   databaseUrl?: string;
   /** Folder of the embedded database and of the generated secrets; absent: memory only. */
   dataDir?: string;
+  /** Backups of the embedded database kept in the data folder; 0 makes none. */
+  backupsKept?: number;
   publishableKey: string;
   /** When true, sign-up sends a confirmation mail and answers without a session. */
   confirmEmail: boolean;
@@ -66,6 +68,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: resolve(env.DATA_DIR || '.data'),
+    backupsKept: integer(env.BACKUPS_KEPT, 5, 'BACKUPS_KEPT'),
     publishableKey: env.SUPABASE_PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
     confirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false, 'AUTH_CONFIRM_EMAIL'),
     siteUrl: env.SITE_URL || undefined,

@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { createAuthRoutes } from './auth/authRoutes';
 import { listMail } from './auth/outbox';
 import type { ServerSettings } from './config';
@@ -8,6 +7,8 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { keepBackups } from './dataFolder/backups';
+import { openEmbeddedFolder } from './dataFolder/embeddedFolder';
 import { createDemoAdNetwork, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
 import { createDenoFunctions } from './denoFunctions';
 import { FUNCTIONS, type FunctionHandler } from './functions';
@@ -51,10 +52,15 @@ export type StartOptions = ServerSettings & {
   log?: (line: string) => void;
 };
 
+/** The data folder whose embedded database this server keeps on disk, if it does. */
+function embeddedFolder(options: StartOptions): string | undefined {
+  return options.databaseUrl || options.inMemory ? undefined : options.dataDir;
+}
+
 async function openDatabase(options: StartOptions): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl);
-  if (options.inMemory || !options.dataDir) return openPglite();
-  return openPglite(join(options.dataDir, 'pglite'));
+  const folder = embeddedFolder(options);
+  return folder ? openEmbeddedFolder(folder) : openPglite();
 }
 
 function toWebRequest(request: ApiRequest, baseUrl: string): Request {
@@ -91,6 +97,10 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
   const db = await openDatabase(options);
   await migrate(db, log);
+  const folder = embeddedFolder(options);
+  const kept = options.backupsKept ?? 0;
+  const snapshot = kept > 0 ? db.snapshot : undefined;
+  const backups = folder && snapshot ? keepBackups(snapshot, folder, kept, log) : undefined;
   let schema: SchemaCache = await loadSchemaCache(db);
 
   const keys: GatewayKeys = {
@@ -259,6 +269,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         ),
       );
       await denoFunctions?.stop();
+      await backups?.stop();
       await db.close();
     },
   };

@@ -24,10 +24,12 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'helvox-limits-'));
   database = await processDatabase();
   backend = await startBackendProcess(dataDir, 0, database.url, {
-    TRUSTED_PROXIES: '127.0.0.1,::1',
-    AUTH_SIGN_IN_ATTEMPTS: '3',
-    AUTH_SIGN_UPS_PER_HOUR: '3',
-    AUTH_CONFIRM_EMAIL: 'true',
+    env: {
+      TRUSTED_PROXIES: '127.0.0.1,::1',
+      AUTH_SIGN_IN_ATTEMPTS: '3',
+      AUTH_SIGN_UPS_PER_HOUR: '3',
+      AUTH_CONFIRM_EMAIL: 'true',
+    },
   });
 });
 afterAll(async () => {

@@ -13,6 +13,8 @@ export type Database = Queryable & {
   /** Runs `work` inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The whole database as one gzipped tar file, between transactions (embedded only). */
+  snapshot?(): Promise<Buffer>;
   readonly kind: 'pglite' | 'postgres';
 };
 

@@ -42,6 +42,8 @@ export function pgliteDatabase(pg: PGlite): Database {
     exec: (sql) => serialized(() => plain.exec(sql)),
     transaction: (work) =>
       serialized(() => pg.transaction((tx) => work(wrap(tx as unknown as PGliteLike)))),
+    snapshot: () =>
+      serialized(async () => Buffer.from(await (await pg.dumpDataDir('gzip')).arrayBuffer())),
     close: () => serialized(() => pg.close()),
   };
 }

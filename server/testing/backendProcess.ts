@@ -21,6 +21,13 @@ export type BackendProcess = {
 
 const ROOT = join(__dirname, '..', '..');
 
+export type BackendExtras = {
+  /** Settings of the server's environment over the test defaults. */
+  env?: Record<string, string>;
+  /** Options after `npm run backend --`, such as --reset. */
+  args?: string[];
+};
+
 export type ProcessDatabase = {
   /** The backend's DATABASE_URL; empty for the embedded database in the data folder. */
   readonly url: string;
@@ -55,7 +62,7 @@ export function startBackendProcess(
   dataDir: string,
   port = 0,
   databaseUrl = '',
-  settings: Record<string, string> = {},
+  extra: BackendExtras = {},
 ): Promise<BackendProcess> {
   // tsx as a loader of this very process: its command-line form would put the server in a
   // grandchild that a kill of the child leaves running.
@@ -67,6 +74,7 @@ export function startBackendProcess(
       '--import',
       'tsx',
       join(ROOT, 'server', 'main.ts'),
+      ...(extra.args ?? []),
     ],
     {
       cwd: ROOT,
@@ -77,16 +85,24 @@ export function startBackendProcess(
         PORT: String(port),
         AUTH_PASSWORD_HASH_COST: '4',
         AUTH_SIGN_UPS_PER_HOUR: String(TEST_SIGN_UPS_PER_HOUR),
-        ...settings,
+        ...extra.env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // What it says before it listens is kept for the error of a start that fails; after
+  // that it goes to the test's own standard error.
+  let said = '';
+  let listening = false;
+  child.stderr!.on('data', (chunk: Buffer) => {
+    if (listening) process.stderr.write(chunk);
+    else said += chunk.toString();
+  });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     const lines: Record<string, string> = {};
     const failedToStart = (code: number | null) =>
-      reject(new Error(`the backend stopped with ${code} before it listened`));
+      reject(new Error(`the backend stopped with ${code} before it listened: ${said.trim()}`));
     child.once('exit', failedToStart);
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = line.match(/^(API URL|Publishable key|Service role key|Mail outbox): (.+)$/);
@@ -94,6 +110,7 @@ export function startBackendProcess(
       lines[match[1]] = match[2];
       if (match[1] !== 'Mail outbox') return;
       child.off('exit', failedToStart);
+      listening = true;
       resolve({
         url: lines['API URL'],
         publishableKey: lines['Publishable key'],
