@@ -1,10 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { startWiring, type StartWiring } from './support/startWiring';
 
 // `npm start`: the local backend and the web app together, both logs in one terminal,
 // each line marked by its source. Ctrl-C stops both; so does either one ending.
 
-const WEB_PORT = process.env.WEB_PORT || '8081';
+let wiring: StartWiring;
+try {
+  wiring = startWiring(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+const WEB_PORT = wiring.web.WEB_PORT;
 const COLORS = { backend: '\x1b[35m', web: '\x1b[36m' } as const;
 const RESET = '\x1b[0m';
 
@@ -68,16 +76,18 @@ function stop(exitCode = 0): void {
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
-launch('backend', 'npm', ['run', '--silent', 'backend']);
+launch('backend', 'npm', ['run', '--silent', 'backend'], wiring.backend);
 launch('web', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
+  ...wiring.web,
 });
 
 console.log('');
 console.log(
   `  HELVOX is starting. Open http://localhost:${WEB_PORT} in a browser once the web bundle is ready.`,
 );
+console.log(`  The web app calls the backend at ${wiring.web.EXPO_PUBLIC_SUPABASE_URL}.`);
 console.log(
   '  Mail outbox (confirmation and password-reset mails): the address on the backend\'s "Mail outbox:" line.',
 );
