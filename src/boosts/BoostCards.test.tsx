@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { initialAppState, type AppState } from '../app/appState';
 import { deriveValues } from '../app/derived';
 import { createDemoAdStage } from '../services/adsDemo';
@@ -175,8 +176,8 @@ describe('the wallet card', () => {
 
   test('locked: the address can no longer be edited', () => {
     renderBoosts({ walletAddress: '0xabc', isWalletLocked: true });
-    expect(screen.getByText('LOCKED & VERIFIED')).toBeTruthy();
-    expect(screen.getByText('🔒 Address verified and locked for payouts.')).toBeTruthy();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(screen.getByText('🔒 Address locked for payouts.')).toBeTruthy();
     expect(screen.getByLabelText('Wallet address').props.editable).toBe(false);
     expect(button('UNLOCK')).toBeTruthy();
   });
@@ -219,6 +220,16 @@ describe('the wallet card', () => {
     fireEvent.press(button('SEND SIGNATURE'));
     fireEvent.press(button('CANCEL'));
     expect(calls).toEqual(['prove', 'signature:0x12', 'submitSignature', 'closeProof']);
+  });
+
+  test('the signature field in the proof column is as tall as the address field', () => {
+    renderBoosts({ walletAddress: WALLET, isWalletLocked: true, walletProofMessage: 'sign me' });
+    const heightOf = (label: string) => {
+      const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+      return { height: style.height, flex: style.flex };
+    };
+    expect(heightOf('Signature')).toEqual({ height: 42, flex: undefined });
+    expect(heightOf('Wallet address').height).toBe(42);
   });
 });
 
