@@ -60,6 +60,8 @@ export type AppState = {
   readonly isAdLoading: boolean;
   /** The kind of ad view whose confirmation by the ad network the app is waiting for. */
   readonly confirmingAd: 'boost' | 'support' | null;
+  /** The server's time before which it takes no further ad of this user; null: no wait. */
+  readonly nextAdAt: number | null;
   readonly ad5Time: number | null;
   readonly ad10Time: number | null;
   readonly ad20Time: number | null;
@@ -124,6 +126,7 @@ export const initialAppState: AppState = {
   isStreakLoading: true,
   isAdLoading: false,
   confirmingAd: null,
+  nextAdAt: null,
   ad5Time: null,
   ad10Time: null,
   ad20Time: null,

@@ -15,6 +15,7 @@ import { MiningRing } from './MiningRing';
 import type { HomeScrolling } from './homeScroll';
 import { RampArtworkCard } from './RampArtworkCard';
 import type { RingValues } from './ringMotion';
+import type { Clock } from '../services/ports';
 import type { StateSource } from './stateSource';
 
 export type HomeActions = StateSource &
@@ -22,6 +23,7 @@ export type HomeActions = StateSource &
     openHelvoxX(): void;
     readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress' | 'setWalletSignature'>;
     readonly fields: { boostSourcesOffsetY: number };
+    readonly ports: { readonly clock: Clock };
     toggleMining(): void;
     scrollHomeTo: HomeScrolling['scrollHomeTo'];
     attachHomeScroll: HomeScrolling['attachHomeScroll'];
@@ -80,6 +82,7 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
           state={state}
           derived={derived}
           gap={14}
+          clock={app.ports.clock}
           actions={{
             handleWatchAd: app.handleWatchAd,
             handleSupportHelvoxAd: app.handleSupportHelvoxAd,
