@@ -19,6 +19,8 @@ export type ServerSettings = {
   confirmEmail: boolean;
   /** The project web site, where mail links lead (the reset-password page). */
   siteUrl?: string;
+  /** The web app's own address, whose origin may receive mail links and call the demo ad network. */
+  appUrl?: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** Failed sign-ins per e-mail address within the window before answers become 429. */
@@ -62,6 +64,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     publishableKey: env.SUPABASE_PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
     confirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false, 'AUTH_CONFIRM_EMAIL'),
     siteUrl: env.SITE_URL || undefined,
+    appUrl: env.APP_URL || undefined,
     jwtExpirySeconds: integer(env.JWT_EXPIRY_SECONDS, 3600, 'JWT_EXPIRY_SECONDS'),
     signInAttempts: integer(env.AUTH_SIGN_IN_ATTEMPTS, 10, 'AUTH_SIGN_IN_ATTEMPTS'),
     signInWindowSeconds: integer(

@@ -49,6 +49,8 @@ export type StartOptions = ServerSettings & {
   inMemory?: boolean;
   secrets?: ServerSecrets;
   log?: (line: string) => void;
+  /** Least time between two mails to one address (tests shorten it). */
+  mailIntervalSeconds?: number;
 };
 
 async function openDatabase(options: StartOptions): Promise<Database> {
@@ -107,11 +109,13 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     jwtSecret: secrets.jwtSecret,
     apiUrl: () => url,
     siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
+    appUrl: options.appUrl,
     confirmEmail: options.confirmEmail,
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
     passwordHashCost: options.passwordHashCost,
+    mailIntervalSeconds: options.mailIntervalSeconds,
   });
   const rest = createRestRoutes({ db, schema: () => schema });
   const denoFunctions = options.functionsRuntime === 'deno' ? createDenoFunctions(log) : undefined;
