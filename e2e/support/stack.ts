@@ -65,8 +65,14 @@ export function launchChromium(): Promise<Browser> {
 
 export async function startStack(): Promise<Stack> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // A build folder of this run's own, so that two runs at once cannot swap bundles. Its
+  // server reads each file when asked, so it runs before the build, and the backend knows
+  // the web app's address (where mail links may lead) from the start.
+  const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
+  const web = await serveWeb(outputDir);
   const backend = await startLocalServer({
     ...TEST_SERVER_SETTINGS,
+    appUrl: web.url,
     signInAttempts: 10,
     secrets: generateSecrets(),
     inMemory: true,
@@ -77,15 +83,12 @@ export async function startStack(): Promise<Stack> {
   await backend.db.query(
     `update private.app_settings set value = 0 where name = 'ads_require_confirmation'`,
   );
-  // A build folder of this run's own, so that two runs at once cannot swap bundles.
-  const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SITE_URL: backend.url,
   });
-  const web = await serveWeb(outputDir);
   const browser = await launchChromium();
   return {
     backend,

@@ -22,8 +22,7 @@ export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
  */
 export const TEST_SESSION_SECONDS = 4;
 export const CONFIRMING_TEST_SERVER_VARIABLE = 'HELVOX_TEST_CONFIRMING_SERVER';
-/** The web app's address on the server with e-mail confirmation, where mail links may lead. */
-export const TEST_APP_URL = 'http://127.0.0.1:19006';
+export { TEST_APP_URL } from './testAppUrl';
 /** That server's mails to one address follow each other after this many seconds. */
 export const CONFIRMING_MAIL_INTERVAL_SECONDS = 1;
 export const AD_CONFIRMATION_TEST_SERVER_VARIABLE = 'HELVOX_TEST_AD_CONFIRMATION_SERVER';

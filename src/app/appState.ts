@@ -1,3 +1,4 @@
+import type { SignInNotice } from '../accounts/emailConfirmation';
 import type { PendingAdReward } from '../boosts/adTypes';
 import type { RewardedAd } from '../services/ads.types';
 import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
@@ -16,6 +17,8 @@ export type AppState = {
   readonly email: string;
   readonly password: string;
   readonly showPassword: boolean;
+  /** What the login form says under its buttons: the way to a confirmed address. */
+  readonly signInNotice: SignInNotice | null;
   readonly helvoxId: string;
   readonly referralCodeInput: string;
   readonly referralCode: string;
@@ -85,6 +88,7 @@ export const initialAppState: AppState = {
   email: '',
   password: '',
   showPassword: false,
+  signInNotice: null,
   helvoxId: DEFAULT_HELVOX_ID,
   referralCodeInput: '',
   referralCode: '',
