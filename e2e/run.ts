@@ -7,6 +7,7 @@ import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reloadJourney } from './reloadJourney';
+import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
 import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
@@ -23,6 +24,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
+  ['START in view above the bar at five window sizes', ringInViewJourney],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,
