@@ -4,6 +4,7 @@ import {
   newAccount,
   shot,
   signUpInBrowser,
+  startMining,
   watchDemoAd,
   withSettings,
 } from './support/journeyKit';
@@ -28,8 +29,7 @@ export async function adConfirmationJourney(stack: Stack): Promise<void> {
     newAccount('Vera Confirmed', 'confirm-the-ring-9'),
   );
   try {
-    await page.getByText('START', { exact: true }).click();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await startMining(page);
     const adsCard = page.getByTestId('ads-card');
     await adsCard.scrollIntoViewIfNeeded();
     for (let ad = 1; ad <= 5; ad++) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { WAIT, newAccount, shot, signUpInBrowser } from './support/journeyKit';
+import { WAIT, newAccount, shot, signUpInBrowser, startMining } from './support/journeyKit';
 import type { Stack } from './support/stack';
 
 // The first home screen of a signed-in miner at five window sizes, from a small phone to a
@@ -94,8 +94,7 @@ export async function ringInViewJourney(stack: Stack): Promise<void> {
       );
       await shot(page, `ring-in-view-${size.width}x${size.height}`);
     }
-    await page.getByText('START', { exact: true }).click();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await startMining(page);
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import { accessibilityJourney } from './accessibilityJourney';
 import { adConfirmationJourney } from './adConfirmationJourney';
+import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
@@ -22,6 +23,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
+  ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
