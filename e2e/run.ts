@@ -3,6 +3,7 @@ import { adConfirmationJourney } from './adConfirmationJourney';
 import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
+import { mailLinkJourney } from './mailLinkJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
@@ -25,6 +26,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
+  ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
   [
