@@ -233,7 +233,7 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     // The wallet card locked, and its proof by a pasted signature (no browser wallet here).
     await page.getByLabel('Wallet address').fill(`0x${'5a'.repeat(20)}`);
     await pressWithKeyboard(labelled('LOCK'));
-    await answerAlert(page, 'ERC-20 address verified and saved successfully!');
+    await answerAlert(page, 'ERC-20 address saved.');
     await page.getByTestId('wallet-card').getByText('Not proven yet').waitFor(WAIT);
     await pressWithKeyboard(labelled('PROVE WALLET'));
     await page.getByTestId('wallet-proof-message').waitFor(WAIT);

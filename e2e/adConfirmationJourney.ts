@@ -4,6 +4,7 @@ import {
   newAccount,
   shot,
   signUpInBrowser,
+  startMining,
   watchDemoAd,
   withSettings,
 } from './support/journeyKit';
@@ -12,12 +13,14 @@ import type { Stack } from './support/stack';
 // With ads counted only once the ad network confirms them, a miner watches five demo ads:
 // each finished video makes the local demo network send the backend a signed reward
 // callback, and the app counts the view once the backend has paired the two. The fifth
-// confirmed view lights the green Codonaut and raises the ads boost to +10 %.
+// confirmed view lights the green Codonaut and raises the ads boost to +10 %. The least
+// time between two ads stays at its default: it does not hold back confirmed views, so each
+// ad watched right after the one before counts.
 
 export async function adConfirmationJourney(stack: Stack): Promise<void> {
   const restore = await withSettings(stack, {
     session_duration_seconds: 300,
-    min_ad_interval_seconds: 0,
+    min_ad_interval_seconds: 15,
     ads_require_confirmation: 1,
   });
   const { context, page } = await signUpInBrowser(
@@ -26,8 +29,7 @@ export async function adConfirmationJourney(stack: Stack): Promise<void> {
     newAccount('Vera Confirmed', 'confirm-the-ring-9'),
   );
   try {
-    await page.getByText('START', { exact: true }).click();
-    await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+    await startMining(page);
     const adsCard = page.getByTestId('ads-card');
     await adsCard.scrollIntoViewIfNeeded();
     for (let ad = 1; ad <= 5; ad++) {

@@ -129,8 +129,8 @@ export async function boostsJourney(stack: Stack): Promise<void> {
     await page.getByTestId('wallet-card').scrollIntoViewIfNeeded();
     await page.getByLabel('Wallet address').fill(wallet);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
-    await answerAlert(page, 'ERC-20 address verified and saved successfully!');
-    await page.getByText('LOCKED & VERIFIED').waitFor(WAIT);
+    await answerAlert(page, 'ERC-20 address saved.');
+    await page.getByText('LOCKED', { exact: true }).waitFor(WAIT);
     await page.getByTestId('wallet-card').getByText('Not proven yet').waitFor(WAIT);
     await shot(page, 'boosts-07-wallet-locked');
 

@@ -1,12 +1,15 @@
 import { accessibilityJourney } from './accessibilityJourney';
 import { adConfirmationJourney } from './adConfirmationJourney';
+import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
+import { mailLinkJourney } from './mailLinkJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reloadJourney } from './reloadJourney';
+import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
 import { streakSessionJourney } from './streakSessionJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
@@ -21,8 +24,11 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
+  ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
+  ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
   ['every screen reached and left through its controls', navigationJourney],
+  ['START in view above the bar at five window sizes', ringInViewJourney],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,

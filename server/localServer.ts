@@ -50,6 +50,8 @@ export type StartOptions = ServerSettings & {
   inMemory?: boolean;
   secrets?: ServerSecrets;
   log?: (line: string) => void;
+  /** Least time between two mails to one address (tests shorten it). */
+  mailIntervalSeconds?: number;
 };
 
 /** The data folder whose embedded database this server keeps on disk, if it does. */
@@ -117,6 +119,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     jwtSecret: secrets.jwtSecret,
     apiUrl: () => url,
     siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
+    appUrl: options.appUrl,
     confirmEmail: options.confirmEmail,
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
@@ -124,6 +127,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     signUpsPerHour: options.signUpsPerHour,
     trustedProxies: options.trustedProxies,
     passwordHashCost: options.passwordHashCost,
+    mailIntervalSeconds: options.mailIntervalSeconds,
   });
   const rest = createRestRoutes({ db, schema: () => schema });
   const denoFunctions = options.functionsRuntime === 'deno' ? createDenoFunctions(log) : undefined;

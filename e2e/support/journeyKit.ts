@@ -86,6 +86,12 @@ export async function signUpInBrowser(
   return { context, page };
 }
 
+/** Taps START on home and waits until the session runs. */
+export async function startMining(page: Page): Promise<void> {
+  await page.getByText('START', { exact: true }).click();
+  await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
+}
+
 /** Waits for the app's alert with this message and dismisses it with its OK button. */
 export async function answerAlert(page: Page, message: string | RegExp): Promise<void> {
   const dialog = page.getByRole('alert');

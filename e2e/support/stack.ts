@@ -72,10 +72,10 @@ export async function startStack(): Promise<Stack> {
   const web = await serveWeb(outputDir);
   const backend = await startLocalServer({
     ...TEST_SERVER_SETTINGS,
+    appUrl: web.url,
     signInAttempts: 10,
     secrets: generateSecrets(),
     inMemory: true,
-    appUrl: web.url,
     functionsRuntime: functionsRuntimeFrom(process.env.FUNCTIONS_RUNTIME),
   });
   // The journeys about other subjects count a demo ad as the app reports it; the ads

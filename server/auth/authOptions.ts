@@ -8,6 +8,8 @@ export type AuthOptions = {
   apiUrl: () => string;
   /** Where confirmation and recovery links lead when the request names no allowed target. */
   siteUrl: () => string;
+  /** The web app's own address: mail links may lead back to it. */
+  appUrl?: string;
   confirmEmail: boolean;
   jwtExpirySeconds: number;
   signInAttempts: number;
@@ -15,6 +17,8 @@ export type AuthOptions = {
   signUpsPerHour: number;
   trustedProxies?: readonly string[];
   passwordHashCost: number;
+  /** Least time between two mails to one address; 60 s unless a test shortens it. */
+  mailIntervalSeconds?: number;
   now?: () => number;
 };
 

@@ -5,12 +5,14 @@ import { clientAddress } from './clientAddress';
 import type { AuthOptions } from './authOptions';
 import { createMailLinks } from './mailLinks';
 import { createRecoveryRoutes } from './recoveryRoutes';
+import { createResendRoute } from './resendRoute';
 import { createSignUpRoute } from './signUpRoute';
 import { createTokenRoutes } from './tokenRoutes';
 import { createUserRoutes } from './userRoutes';
 
 // The part of the hosted auth API that supabase-js uses: sign-up, password and refresh
-// grants, the user, sign-out, recovery mail and the links that mail carries.
+// grants, the user, sign-out, recovery mail, confirmation mail sent again and the links
+// that mail carries.
 
 export type { AuthOptions } from './authOptions';
 
@@ -26,6 +28,7 @@ export function createAuthRoutes(options: AuthOptions) {
   const tokens = createTokenRoutes(settings);
   const signUp = createSignUpRoute(settings, mail, tokens);
   const { recover, verifyFromLink } = createRecoveryRoutes(settings, mail, tokens);
+  const resend = createResendRoute(settings, mail);
   const { getUser, putUser, logout } = createUserRoutes(settings);
 
   async function answer(request: ApiRequest, subPath: string): Promise<ApiReply> {
@@ -43,6 +46,8 @@ export function createAuthRoutes(options: AuthOptions) {
         return logout(request);
       case 'POST /recover':
         return recover(request);
+      case 'POST /resend':
+        return resend(request);
       case 'GET /verify':
         return verifyFromLink(request);
       case 'GET /health':

@@ -7,21 +7,24 @@ import { issueOneTimeToken } from './users';
 
 // The mail the auth API sends (confirmation and recovery) and the links in it.
 
-const MAIL_INTERVAL_SECONDS = 60;
+const DEFAULT_MAIL_INTERVAL_SECONDS = 60;
 
 export type OneTimeLinkType = 'signup' | 'recovery';
 
 export function createMailLinks(settings: AuthSettings) {
   const { db, now } = settings;
   const lastMailTo = new Map<string, number>();
+  const interval = settings.mailIntervalSeconds ?? DEFAULT_MAIL_INTERVAL_SECONDS;
 
-  /** A link target is honoured only on the project's site or on this server. */
+  /** A link target is honoured only on the project's site, the web app or this server. */
   function allowedRedirect(requested: string | null): string {
     const fallback = settings.siteUrl();
     if (!requested) return fallback;
     try {
       const target = new URL(requested);
-      const allowed = [new URL(fallback).origin, new URL(settings.apiUrl()).origin];
+      const allowed = [fallback, settings.apiUrl(), settings.appUrl]
+        .filter((address): address is string => Boolean(address))
+        .map((address) => new URL(address).origin);
       return allowed.includes(target.origin) ? target.toString() : fallback;
     } catch {
       return fallback;
@@ -32,8 +35,8 @@ export function createMailLinks(settings: AuthSettings) {
   function mailTooSoon(email: string): ApiReply | undefined {
     const last = lastMailTo.get(email);
     const waited = last === undefined ? Infinity : (now() - last) / 1000;
-    if (waited < MAIL_INTERVAL_SECONDS) {
-      const left = Math.ceil(MAIL_INTERVAL_SECONDS - waited);
+    if (waited < interval) {
+      const left = Math.ceil(interval - waited);
       return authError(
         429,
         'over_email_send_rate_limit',

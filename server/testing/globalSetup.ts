@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { ServerSettings } from '../config';
-import { startLocalServer, type LocalServer } from '../localServer';
+import { startLocalServer, type LocalServer, type StartOptions } from '../localServer';
 import { generateSecrets, type ServerSecrets } from '../secrets';
 import {
   AD_CONFIRMATION_SESSION_SECONDS,
   AD_CONFIRMATION_TEST_SERVER_VARIABLE,
+  CONFIRMING_MAIL_INTERVAL_SECONDS,
   CONFIRMING_TEST_SERVER_VARIABLE,
+  TEST_APP_URL,
   TEST_SERVER_VARIABLE,
   TEST_SERVER_SETTINGS,
   TEST_SESSION_SECONDS,
@@ -65,7 +66,7 @@ export default async function globalSetup(): Promise<void> {
   const state: RunningServers = { servers: [], databases: [], adminUrl };
   running.helvoxTestServers = state;
   const start = async (
-    settings: Partial<ServerSettings>,
+    settings: Partial<StartOptions>,
     ads = { sessionSeconds: TEST_SESSION_SECONDS, requireConfirmation: 0 },
   ) => {
     const secrets = generateSecrets();
@@ -99,7 +100,11 @@ export default async function globalSetup(): Promise<void> {
   };
   const [plain, confirming, adConfirmation] = await Promise.all([
     start({}),
-    start({ confirmEmail: true }),
+    start({
+      confirmEmail: true,
+      appUrl: TEST_APP_URL,
+      mailIntervalSeconds: CONFIRMING_MAIL_INTERVAL_SECONDS,
+    }),
     start({}, { sessionSeconds: AD_CONFIRMATION_SESSION_SECONDS, requireConfirmation: 1 }),
   ]);
   process.env[TEST_SERVER_VARIABLE] = plain;

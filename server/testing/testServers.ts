@@ -22,6 +22,9 @@ export const TEST_SERVER_VARIABLE = 'HELVOX_TEST_SERVER';
  */
 export const TEST_SESSION_SECONDS = 4;
 export const CONFIRMING_TEST_SERVER_VARIABLE = 'HELVOX_TEST_CONFIRMING_SERVER';
+export { TEST_APP_URL } from './testAppUrl';
+/** That server's mails to one address follow each other after this many seconds. */
+export const CONFIRMING_MAIL_INTERVAL_SECONDS = 1;
 export const AD_CONFIRMATION_TEST_SERVER_VARIABLE = 'HELVOX_TEST_AD_CONFIRMATION_SERVER';
 /**
  * The shared test servers count a registered ad at once (ads_require_confirmation 0), so

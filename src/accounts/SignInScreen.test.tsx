@@ -15,6 +15,7 @@ async function renderSignIn(fields: Partial<AppState> = {}) {
     handleCreateAccount: jest.fn(),
     handleLogin: jest.fn(),
     handleForgotPassword: jest.fn(),
+    resendConfirmation: jest.fn(),
   };
   function Harness() {
     const state = useSyncExternalStore(store.subscribe, store.get);
@@ -95,4 +96,38 @@ test('the login form offers password recovery', async () => {
   expect(actions.handleForgotPassword).toHaveBeenCalledTimes(1);
   expect(actions.handleLogin).toHaveBeenCalledTimes(1);
   expect(screen.getByText('CREATE ACCOUNT')).toBeTruthy();
+});
+
+describe('the notice on the login form', () => {
+  test.each([
+    [
+      { text: 'Open the link in the e-mail we sent to a@b.co, then log in.', offersResend: true },
+      true,
+    ],
+    [
+      { text: 'Your e-mail address is confirmed. Log in to start mining.', offersResend: false },
+      false,
+    ],
+  ])('%j offers RESEND: %s', async (notice, resend) => {
+    const { actions } = await renderSignIn({ authMode: 'login', signInNotice: notice });
+    expect(screen.getByTestId('sign-in-notice')).toHaveTextContent(
+      resend ? `${notice.text}RESEND` : notice.text,
+    );
+    if (resend) {
+      fireEvent.press(screen.getByRole('button', { name: 'RESEND' }));
+      expect(actions.resendConfirmation).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByText('RESEND')).toBeNull();
+    }
+  });
+
+  test('goes with a switch to the register form', async () => {
+    const { store } = await renderSignIn({
+      authMode: 'login',
+      signInNotice: { text: 'Open the link.', offersResend: true },
+    });
+    fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+    expect(store.get()).toMatchObject({ authMode: 'register', signInNotice: null });
+    expect(screen.queryByTestId('sign-in-notice')).toBeNull();
+  });
 });

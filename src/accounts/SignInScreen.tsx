@@ -20,6 +20,7 @@ export type SignInActions = {
   handleCreateAccount(): void;
   handleLogin(): void;
   handleForgotPassword(): void;
+  resendConfirmation(): void;
 };
 
 type Props = { state: AppState; app: SignInActions };
@@ -32,6 +33,7 @@ export function SignInScreen({ state, app }: Props) {
 
   const switchMode = () => {
     set.setPassword('');
+    set.setSignInNotice(null);
     set.setAuthMode(registering ? 'login' : 'register');
   };
 
@@ -125,6 +127,23 @@ export function SignInScreen({ state, app }: Props) {
               </Pressable>
             )}
 
+            {!registering && state.signInNotice !== null && (
+              <View style={styles.notice} testID="sign-in-notice">
+                <Text style={styles.noticeText} accessibilityLiveRegion="polite">
+                  {state.signInNotice.text}
+                </Text>
+                {state.signInNotice.offersResend && (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={app.resendConfirmation}
+                    style={({ pressed }) => [styles.resend, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.resendText}>RESEND</Text>
+                  </Pressable>
+                )}
+              </View>
+            )}
+
             <Pressable accessibilityRole="button" onPress={switchMode} style={styles.switchLine}>
               <Text style={styles.switchText}>
                 {registering ? 'Already have an account? ' : 'New to HELVOX? '}
@@ -194,6 +213,22 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     fontSize: type.small,
     fontWeight: weight.bold,
+    letterSpacing: tracking.label,
+  },
+  notice: {
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.surfaceInput,
+  },
+  noticeText: { color: colors.text, fontSize: type.small, textAlign: 'center' },
+  resend: { alignSelf: 'center', paddingHorizontal: space.lg, paddingVertical: space.xs },
+  resendText: {
+    color: colors.accent,
+    fontSize: type.small,
+    fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
   switchLine: { alignSelf: 'center', paddingVertical: space.sm },

@@ -299,6 +299,7 @@ describe('the login’s background sync', () => {
     const handlers = createAccountHandlers(ctx, {
       profile,
       restoreActiveMiningSessionFromServer: async () => void restored++,
+      confirmation: { emailRedirect: () => ({}) },
     });
     await handlers.handleLogin();
     ports.clock.advance(0);

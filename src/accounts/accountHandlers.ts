@@ -3,6 +3,7 @@ import type { AppState } from '../app/appState';
 import { errorMessage } from '../services/backend';
 import { LEGACY_ACCOUNT_KEYS } from '../services/deviceKeys';
 import { sitePage } from '../services/settings';
+import { notConfirmedText, type EmailConfirmation } from './emailConfirmation';
 import { isValidEmail } from './emailRule';
 import { isReferralCode, makeHelvoxCodes } from './identityCodes';
 import type { ProfileSync } from './profileSync';
@@ -46,11 +47,15 @@ export function signUpProblem(form: SignUpForm): string | null {
   return null;
 }
 
+const isNotConfirmed = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'email_not_confirmed';
+
 export function createAccountHandlers(
   ctx: AppContext,
   deps: {
     readonly profile: ProfileSync;
     readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+    readonly confirmation: Pick<EmailConfirmation, 'emailRedirect'>;
   },
 ): AccountHandlers {
   const { set, ports, backend } = ctx;
@@ -70,6 +75,7 @@ export function createAccountHandlers(
     const code = state.referralCodeInput.trim().toUpperCase();
     const countryCode = state.countryCode;
 
+    set.setSignInNotice(null);
     set.setIsAuthLoading(true);
     try {
       const codes = await makeHelvoxCodes(ports);
@@ -77,6 +83,7 @@ export function createAccountHandlers(
         email: mail,
         password: state.password,
         options: {
+          ...deps.confirmation.emailRedirect(),
           data: {
             username: name,
             helvox_id: codes.helvoxId,
@@ -92,6 +99,7 @@ export function createAccountHandlers(
       if (!data.session) {
         set.setPassword('');
         set.setAuthMode('login');
+        set.setSignInNotice({ text: notConfirmedText(mail), offersResend: true });
         alert('Account created. Check your email to confirm the account, then login.');
         return;
       }
@@ -145,6 +153,7 @@ export function createAccountHandlers(
     if (mail === '' || state.password === '') return alert('Please enter your email and password.');
     if (!isValidEmail(mail)) return alert('Please enter a valid email address.');
 
+    set.setSignInNotice(null);
     set.setIsAuthLoading(true);
     ports.log.write('HELVOX LOGIN: calling signInWithPassword');
     try {
@@ -172,6 +181,11 @@ export function createAccountHandlers(
       ports.log.write('HELVOX LOGIN: caught error', error);
       ports.log.write('Greška pri Supabase prijavi:', error);
       set.setIsAuthenticated(false);
+      // The next step stays on the login form, beside the way to a new link.
+      if (isNotConfirmed(error)) {
+        set.setSignInNotice({ text: notConfirmedText(mail), offersResend: true });
+        return;
+      }
       alert(errorMessage(error) || 'Incorrect email or password.');
     } finally {
       set.setIsAuthLoading(false);

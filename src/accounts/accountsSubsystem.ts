@@ -1,14 +1,19 @@
 import type { AppContext } from '../app/context';
 import type { SubsystemLoads } from '../app/subsystemLoads';
 import { createAccountHandlers, type AccountHandlers } from './accountHandlers';
+import { createEmailConfirmation, type EmailConfirmation } from './emailConfirmation';
 import { confirmLogout } from './logoutConfirmation';
 import { createProfileSave, type ProfileSave } from './profileSave';
 import type { ProfileSync } from './profileSync';
 
-/** Every operation of the accounts subsystem: the profile, the sign-up, sign-in and logout. */
+/**
+ * Every operation of the accounts subsystem: the profile, the sign-up, the address's
+ * confirmation, sign-in and logout.
+ */
 export type Accounts = ProfileSync &
   AccountHandlers &
-  ProfileSave & {
+  ProfileSave &
+  Omit<EmailConfirmation, 'emailRedirect'> & {
     confirmLogout(): void;
   };
 
@@ -21,13 +26,17 @@ export function createAccounts(
   profile: ProfileSync,
   loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'>,
 ): Accounts {
+  const confirmation = createEmailConfirmation(ctx);
   const handlers = createAccountHandlers(ctx, {
     profile,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
+    confirmation,
   });
   return {
     ...profile,
     ...handlers,
+    showLinkLanding: confirmation.showLinkLanding,
+    resendConfirmation: confirmation.resendConfirmation,
     ...createProfileSave(ctx, { loadCountryStats: loads.loadCountryStats }),
     confirmLogout: () => confirmLogout(ctx.ports.alerts, handlers.handleLogout),
   };

@@ -1,5 +1,6 @@
 import { waitUntil } from '../../testing/app/testApp';
 import { DeviceKeys } from '../services/deviceKeys';
+import { writeFlag } from '../services/storedValues';
 import {
   passThrough,
   refusal,
@@ -105,11 +106,14 @@ describe('saving', () => {
       country_code: 'TK',
       wallet_address: `0x${HEX40}`,
     });
+    // The saved address is locked as LOCK locks it, so the home card does not call it unlocked.
     expect(handle.ports.store.values.get(DeviceKeys.userWallet)).toBe(`0x${HEX40}`);
+    expect(handle.ports.store.values.get(DeviceKeys.walletLocked)).toBe(writeFlag(true));
     const state = handle.app.getState();
     expect(state).toMatchObject({
       countryCode: 'TK',
       walletAddress: typed,
+      isWalletLocked: true,
       isProfileSaving: false,
     });
     expect(
@@ -160,7 +164,11 @@ describe('saving', () => {
     expect(handle.called).toEqual(['set_profile_country', 'set_wallet_address']);
     expect(await storedProfile(handle)).toEqual({ country_code: 'DE', wallet_address: null });
     expect(handle.ports.store.values.has(DeviceKeys.userWallet)).toBe(false);
-    expect(handle.app.getState()).toMatchObject({ countryCode: 'DE', isProfileSaving: false });
+    expect(handle.app.getState()).toMatchObject({
+      countryCode: 'DE',
+      isWalletLocked: false,
+      isProfileSaving: false,
+    });
     expect(handle.ports.logLines).toEqual([
       expect.stringMatching(/^HELVOX profile save error: .*Wallet service is resting\./),
     ]);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import { errorMessage } from '../services/backend';
-import { DeviceKeys } from '../services/deviceKeys';
+import { lockWallet } from '../boosts/walletLock';
 import { findCountry } from './countries';
 
 const TITLE = 'HELVOX Profile';
@@ -45,7 +45,8 @@ export function createProfileSave(
       if (wallet !== '') {
         const saved = await backend.rpc('set_wallet_address', { p_wallet_address: wallet });
         if (saved.error) throw saved.error;
-        await ports.store.setItem(DeviceKeys.userWallet, wallet);
+        // A saved address is the payout wallet, locked as LOCK on the wallet card locks it.
+        await lockWallet(ctx, wallet);
       }
       set.setCountryCode(code);
       await deps.loadCountryStats();

@@ -183,6 +183,7 @@ export class App {
         outageAlerts: this.outageAlerts,
       }),
     );
+    this.accounts.showLinkLanding();
     void this.loads.loadSavedData();
     void this.gate.initializeSupabaseAuth();
     teardown.push(this.gate.subscribe());
@@ -216,6 +217,7 @@ export class App {
   handleCreateAccount = () => this.accounts.handleCreateAccount();
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
+  resendConfirmation = () => this.accounts.resendConfirmation();
   handleLogout = () => this.accounts.handleLogout();
   saveProfile = () => this.accounts.saveProfile();
   confirmLogout = () => this.accounts.confirmLogout();

@@ -1,3 +1,4 @@
+import type { SignInNotice } from '../accounts/emailConfirmation';
 import type { PendingAdReward } from '../boosts/adTypes';
 import type { RewardedAd } from '../services/ads.types';
 import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
@@ -16,6 +17,8 @@ export type AppState = {
   readonly email: string;
   readonly password: string;
   readonly showPassword: boolean;
+  /** What the login form says under its buttons: the way to a confirmed address. */
+  readonly signInNotice: SignInNotice | null;
   readonly helvoxId: string;
   readonly referralCodeInput: string;
   readonly referralCode: string;
@@ -60,6 +63,8 @@ export type AppState = {
   readonly isAdLoading: boolean;
   /** The kind of ad view whose confirmation by the ad network the app is waiting for. */
   readonly confirmingAd: 'boost' | 'support' | null;
+  /** The server's time before which it takes no further ad of this user; null: no wait. */
+  readonly nextAdAt: number | null;
   readonly ad5Time: number | null;
   readonly ad10Time: number | null;
   readonly ad20Time: number | null;
@@ -83,6 +88,7 @@ export const initialAppState: AppState = {
   email: '',
   password: '',
   showPassword: false,
+  signInNotice: null,
   helvoxId: DEFAULT_HELVOX_ID,
   referralCodeInput: '',
   referralCode: '',
@@ -124,6 +130,7 @@ export const initialAppState: AppState = {
   isStreakLoading: true,
   isAdLoading: false,
   confirmingAd: null,
+  nextAdAt: null,
   ad5Time: null,
   ad10Time: null,
   ad20Time: null,

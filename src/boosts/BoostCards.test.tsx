@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { initialAppState, type AppState } from '../app/appState';
 import { deriveValues } from '../app/derived';
 import { createDemoAdStage } from '../services/adsDemo';
+import { manualClock } from '../../testing/services/memoryPorts';
 import { DemoAdOverlay } from './DemoAdOverlay';
 import { HomeBoosts } from './HomeBoosts';
 
 const NOW = Date.UTC(2026, 5, 1);
 
-function renderBoosts(state: Partial<AppState> = {}) {
+function renderBoosts(state: Partial<AppState> = {}, clock = manualClock(NOW)) {
   const full = { ...initialAppState, ...state };
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
@@ -16,6 +18,7 @@ function renderBoosts(state: Partial<AppState> = {}) {
       state={full}
       derived={deriveValues(full, NOW)}
       gap={14}
+      clock={clock}
       actions={{
         handleWatchAd: record('watch'),
         handleSupportHelvoxAd: record('support'),
@@ -53,6 +56,44 @@ describe('the ads card', () => {
     expect(disabled(label, 'ads-card')).toBe(off);
     fireEvent.press(button(label, 'ads-card'));
     expect(calls).toEqual(off ? [] : ['watch']);
+  });
+});
+
+describe('while the server takes no further ad', () => {
+  test('both ad buttons count down the wait, refuse a press, and offer the ad once it is over', () => {
+    const clock = manualClock(NOW);
+    const calls = renderBoosts({ nextAdAt: NOW + 11_500 }, clock);
+    expect(screen.getAllByText('WAIT 12s')).toHaveLength(2);
+    fireEvent.press(button('WAIT 12s', 'ads-card'));
+    fireEvent.press(button('WAIT 12s', 'support-card'));
+    expect(calls).toEqual([]);
+    act(() => clock.advance(500));
+    expect(screen.getAllByText('WAIT 11s')).toHaveLength(2);
+    act(() => clock.advance(10_999));
+    expect(screen.getAllByText('WAIT 1s')).toHaveLength(2);
+    act(() => clock.advance(1));
+    expect(screen.queryByText(/WAIT/)).toBeNull();
+    expect(clock.pending()).toBe(0);
+    fireEvent.press(button('WATCH AD', 'ads-card'));
+    fireEvent.press(button('WATCH & SUPPORT', 'support-card'));
+    expect(calls).toEqual(['watch', 'support']);
+  });
+
+  test.each([
+    ['a moment already past', { nextAdAt: NOW - 1 }, ['WATCH AD', 'WATCH & SUPPORT']],
+    ['a view loading', { nextAdAt: NOW + 5000, isAdLoading: true }, ['LOADING...', 'LOADING...']],
+    [
+      'a boost view being confirmed',
+      { nextAdAt: NOW + 5000, confirmingAd: 'boost' as const },
+      ['CONFIRMING...', 'WAIT 5s'],
+    ],
+  ])('%s', (_name, state, labels) => {
+    renderBoosts(state);
+    const shown = ['WATCH AD', 'WATCH & SUPPORT', 'LOADING...', 'CONFIRMING...', 'WAIT 5s'];
+    expect([
+      shown.find((label) => card('ads-card').queryByText(label)),
+      shown.find((label) => card('support-card').queryByText(label)),
+    ]).toEqual(labels);
   });
 });
 
@@ -175,8 +216,8 @@ describe('the wallet card', () => {
 
   test('locked: the address can no longer be edited', () => {
     renderBoosts({ walletAddress: '0xabc', isWalletLocked: true });
-    expect(screen.getByText('LOCKED & VERIFIED')).toBeTruthy();
-    expect(screen.getByText('🔒 Address verified and locked for payouts.')).toBeTruthy();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(screen.getByText('🔒 Address locked for payouts.')).toBeTruthy();
     expect(screen.getByLabelText('Wallet address').props.editable).toBe(false);
     expect(button('UNLOCK')).toBeTruthy();
   });
@@ -219,6 +260,16 @@ describe('the wallet card', () => {
     fireEvent.press(button('SEND SIGNATURE'));
     fireEvent.press(button('CANCEL'));
     expect(calls).toEqual(['prove', 'signature:0x12', 'submitSignature', 'closeProof']);
+  });
+
+  test('the signature field in the proof column is as tall as the address field', () => {
+    renderBoosts({ walletAddress: WALLET, isWalletLocked: true, walletProofMessage: 'sign me' });
+    const heightOf = (label: string) => {
+      const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+      return { height: style.height, flex: style.flex };
+    };
+    expect(heightOf('Signature')).toEqual({ height: 42, flex: undefined });
+    expect(heightOf('Wallet address').height).toBe(42);
   });
 });
 

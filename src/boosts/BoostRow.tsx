@@ -5,6 +5,7 @@ import type { DerivedValues } from '../app/derived';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { CardButton } from './CardButton';
 import { MAX_BOOST_ADS } from './adMilestones';
+import { waitLabel } from './adTexts';
 
 export type BoostRowState = Pick<
   AppState,
@@ -20,10 +21,16 @@ export type BoostRowActions = {
   openReferrals(): void;
 };
 
-type Props = { state: BoostRowState; derived: BoostRowDerived; actions: BoostRowActions };
+type Props = {
+  state: BoostRowState;
+  derived: BoostRowDerived;
+  actions: BoostRowActions;
+  /** Seconds until the server takes the next ad; 0: no wait. */
+  adWaitSeconds: number;
+};
 
 /** The four boost sources side by side: ads, HVX Code, NFT and referrals. */
-export function BoostRow({ state, derived, actions }: Props) {
+export function BoostRow({ state, derived, actions, adWaitSeconds }: Props) {
   const adsDone = state.adsWatched >= MAX_BOOST_ADS;
   const confirming = state.confirmingAd === 'boost';
   const adsLabel = adsDone
@@ -32,7 +39,9 @@ export function BoostRow({ state, derived, actions }: Props) {
       ? 'LOADING...'
       : confirming
         ? 'CONFIRMING...'
-        : 'WATCH AD';
+        : adWaitSeconds > 0
+          ? waitLabel(adWaitSeconds)
+          : 'WATCH AD';
   const nftActive = derived.effectiveNftBoostPercent > 0;
   return (
     <View style={styles.row}>
@@ -46,7 +55,7 @@ export function BoostRow({ state, derived, actions }: Props) {
         <Text style={styles.caption}>DAILY ADS</Text>
         <CardButton
           label={adsLabel}
-          disabled={adsDone || state.isAdLoading || confirming}
+          disabled={adsDone || state.isAdLoading || confirming || adWaitSeconds > 0}
           onPress={actions.handleWatchAd}
           compact
           style={styles.button}

@@ -1,4 +1,6 @@
 import { View } from 'react-native';
+import type { Clock } from '../services/ports';
+import { useSecondsUntil } from '../ui/useSecondsUntil';
 import type { AppState } from '../app/appState';
 import type { DerivedValues } from '../app/derived';
 import { BoostRow } from './BoostRow';
@@ -29,15 +31,18 @@ type Props = {
     setWalletSignature(text: string): void;
   };
   gap: number;
+  clock: Clock;
 };
 
 /** The home sections below "⚡ BOOST SOURCES": the boost row, streak, support and wallet cards. */
-export function HomeBoosts({ state, derived, actions, gap }: Props) {
+export function HomeBoosts({ state, derived, actions, gap, clock }: Props) {
+  const adWaitSeconds = useSecondsUntil(state.nextAdAt, clock);
   return (
     <View style={{ gap }}>
       <BoostRow
         state={state}
         derived={derived}
+        adWaitSeconds={adWaitSeconds}
         actions={{
           handleWatchAd: () => void actions.handleWatchAd(),
           verifyAndActivateNftBoost: () => void actions.verifyAndActivateNftBoost(),
@@ -48,6 +53,7 @@ export function HomeBoosts({ state, derived, actions, gap }: Props) {
       <SupportCard
         state={state}
         redActive={derived.isRedCodonautActive}
+        adWaitSeconds={adWaitSeconds}
         onWatch={() => void actions.handleSupportHelvoxAd()}
       />
       <WalletCard

@@ -2,17 +2,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../app/appState';
 import { colors, space } from '../ui/theme';
 import { MAX_SUPPORT_ADS } from './adMilestones';
+import { waitLabel } from './adTexts';
 import { boostStyles } from './boostStyles';
 import { CardButton } from './CardButton';
 
 type Props = {
   state: Pick<AppState, 'supportAdsWatched' | 'isAdLoading' | 'confirmingAd'>;
   redActive: boolean;
+  /** Seconds until the server takes the next ad; 0: no wait. */
+  adWaitSeconds: number;
   onWatch: () => void;
 };
 
 /** Support ads light the red Codonaut; the button has no upper limit. */
-export function SupportCard({ state, redActive, onWatch }: Props) {
+export function SupportCard({ state, redActive, adWaitSeconds, onWatch }: Props) {
+  const confirming = state.confirmingAd === 'support';
   return (
     <View style={[boostStyles.card, styles.card]} testID="support-card">
       <Text style={boostStyles.cardTitle}>🧬 SUPPORT HELVOX</Text>
@@ -23,11 +27,13 @@ export function SupportCard({ state, redActive, onWatch }: Props) {
         label={
           state.isAdLoading
             ? 'LOADING...'
-            : state.confirmingAd === 'support'
+            : confirming
               ? 'CONFIRMING...'
-              : 'WATCH & SUPPORT'
+              : adWaitSeconds > 0
+                ? waitLabel(adWaitSeconds)
+                : 'WATCH & SUPPORT'
         }
-        disabled={state.isAdLoading || state.confirmingAd === 'support'}
+        disabled={state.isAdLoading || confirming || adWaitSeconds > 0}
         onPress={onWatch}
         style={styles.button}
       />

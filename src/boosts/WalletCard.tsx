@@ -47,7 +47,7 @@ function ManualProof({ state, actions }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Signature"
-        style={styles.input}
+        style={styles.field}
       />
       <View style={styles.proofButtons}>
         <CardButton
@@ -92,7 +92,7 @@ export function WalletCard({ state, actions }: Props) {
         </Text>
         <View style={[styles.badge, locked ? styles.badgeLocked : styles.badgeUnlocked]}>
           <Text style={[styles.badgeText, locked ? styles.green : styles.amber]}>
-            {locked ? 'LOCKED & VERIFIED' : 'UNLOCKED'}
+            {locked ? 'LOCKED' : 'UNLOCKED'}
           </Text>
         </View>
       </View>
@@ -106,7 +106,7 @@ export function WalletCard({ state, actions }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Wallet address"
-          style={[styles.input, locked && styles.inputLocked]}
+          style={[styles.field, styles.address, locked && styles.inputLocked]}
         />
         {/* The copy button has no action yet. */}
         <Pressable accessibilityRole="button" accessibilityLabel="Copy" style={styles.copy}>
@@ -116,7 +116,7 @@ export function WalletCard({ state, actions }: Props) {
       </View>
       <Text style={[styles.help, locked ? styles.green : styles.amber]}>
         {locked
-          ? '🔒 Address verified and locked for payouts.'
+          ? '🔒 Address locked for payouts.'
           : '⚠️ Enter a valid ERC-20 address starting with 0x'}
       </Text>
       {locked && <ProofStatus state={state} actions={actions} />}
@@ -144,9 +144,8 @@ const styles = StyleSheet.create({
   green: { color: colors.green },
   amber: { color: colors.amber },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  input: {
-    flex: 1,
-    minWidth: 0,
+  // The fixed height holds in the proof's column too, where a flex share would squeeze it.
+  field: {
     height: 42,
     paddingHorizontal: space.md,
     borderRadius: radius.md,
@@ -156,6 +155,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: type.small,
   },
+  address: { flex: 1, minWidth: 0 },
   inputLocked: { color: colors.textMuted },
   copy: {
     width: 42,

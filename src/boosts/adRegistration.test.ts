@@ -5,6 +5,7 @@ import {
   type PrivateServer,
 } from '../../supabase/tests/support/spawnPrivateServer';
 import { DeviceKeys } from '../services/deviceKeys';
+import { createAdRegistration } from './adRegistration';
 import {
   boostsTestApp,
   profileRecord,
@@ -269,5 +270,39 @@ describe('a streak result', () => {
     expect(ports.alertsShown.map((alert) => alert.message)).toEqual([
       '30-day streak completed! +1,000 HELVOX has been added to your balance.',
     ]);
+  });
+});
+
+describe('the wait for the next ad', () => {
+  const setInterval = async (seconds: string) => {
+    const { error } = await createServiceClient(server).rpc('admin_set_app_setting', {
+      p_name: 'min_ad_interval_seconds',
+      p_value: seconds,
+    });
+    if (error) throw new Error(error.message);
+  };
+
+  test('every answer names it: the registrations of both kinds and the status refresh', async () => {
+    const test = await miner();
+    await setInterval('15');
+    try {
+      await boost(test);
+      const { data } = await test.app.backend.rpc('get_mining_ad_status', {
+        p_session_id: test.sessionId,
+      });
+      const status = (Array.isArray(data) ? data[0] : data) as { next_ad_at: string };
+      const allowed = Date.parse(status.next_ad_at);
+      expect(test.app.getState().nextAdAt).toBe(allowed);
+
+      test.app.set.setNextAdAt(null);
+      test.app.set.setIsMining(true);
+      await test.ports.store.setItem(DeviceKeys.sessionId, test.sessionId);
+      await createAdRegistration(test.ctx).refreshAdStatus();
+      expect(test.app.getState().nextAdAt).toBe(allowed);
+    } finally {
+      await setInterval('0');
+    }
+    await support(test);
+    expect(test.app.getState().nextAdAt).toBeNull();
   });
 });

@@ -145,7 +145,13 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     }
   }
 
+  /** Every answer names when the server takes the next ad, so that no button offers one sooner. */
+  function applyNextAd(answer: AdAnswer): void {
+    set.setNextAdAt(serverTime(answer.next_ad_at));
+  }
+
   async function applyBoostFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+    applyNextAd(answer);
     const count = boostAdCountOf(answer.ad_count);
     set.setAdsWatched(count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
@@ -155,6 +161,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   }
 
   async function applySupportFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+    applyNextAd(answer);
     const count = supportAdCountOf(answer.support_ad_count);
     set.setSupportAdsWatched(count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));

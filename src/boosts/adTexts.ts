@@ -14,6 +14,9 @@ export const AD_NOT_COUNTED =
 export const RESTART_FOR_ACCOUNT =
   'The ad service was started for another account. Close HELVOX and open it again to watch ads with this one.';
 
+/** An ad button's label while the server takes no further ad. */
+export const waitLabel = (seconds: number) => `WAIT ${seconds}s`;
+
 export const ALL_ADS_WATCHED = `You have watched all ${MAX_BOOST_ADS} ads for this session!`;
 
 /** The texts in which the two kinds of ad view differ. */

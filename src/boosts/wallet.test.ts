@@ -105,9 +105,7 @@ describe('the wallet lock', () => {
     expect(user.app.getState()).toMatchObject({ isWalletLocked: true, walletAddress: typed });
     expect(user.ports.store.values.get(DeviceKeys.userWallet)).toBe(typed.trim());
     expect(user.ports.store.values.get(DeviceKeys.walletLocked)).toBe('true');
-    expect(messages(user)).toEqual([
-      ['Success', 'ERC-20 address verified and saved successfully!'],
-    ]);
+    expect(messages(user)).toEqual([['Success', 'ERC-20 address saved.']]);
     const { data } = await createServiceClient()
       .from('profiles')
       .select('wallet_address')
@@ -122,9 +120,7 @@ describe('the wallet lock', () => {
     await app.validateAndToggleWallet();
     expect(app.getState().isWalletLocked).toBe(true);
     expect(ports.store.values.get(DeviceKeys.userWallet)).toBe('0x' + HEX40);
-    expect(messages({ ports })).toEqual([
-      ['Success', 'ERC-20 address verified and saved successfully!'],
-    ]);
+    expect(messages({ ports })).toEqual([['Success', 'ERC-20 address saved.']]);
 
     await app.validateAndToggleWallet();
     expect(app.getState().isWalletLocked).toBe(false);
@@ -183,7 +179,7 @@ describe('CHECK NFT', () => {
         'HELVOX NFT BOOST',
         'No wallet is saved in your profile yet. Lock your ERC-20 wallet first, then check NFT Boost.',
       ],
-      ['Success', 'ERC-20 address verified and saved successfully!'],
+      ['Success', 'ERC-20 address saved.'],
       ['HELVOX NFT BOOST', 'No HELVOX NFT Boost found in this wallet.'],
     ]);
     expect(user.app.getState()).toMatchObject({ nftBoostPercent: 0, isNftChecking: false });

@@ -5,6 +5,7 @@ import { errorMessage, firstRow, isSignedOutError } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeFlag } from '../services/storedValues';
+import { lockWallet } from './walletLock';
 
 // The payout wallet on the wallet card, with its lock and its owner's proof, and the check
 // of the NFT boost that the backend grants for boost NFTs held in a proven wallet.
@@ -122,17 +123,13 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
       );
       return;
     }
-    set.setIsWalletLocked(true);
-    // The server drops the proof when another address is saved, and keeps it for the same one.
-    set.setProvenWallet((proven) => (proven === address.toLowerCase() ? proven : null));
     try {
-      await store.setItem(DeviceKeys.userWallet, address);
-      await store.setItem(DeviceKeys.walletLocked, writeFlag(true));
+      await lockWallet(ctx, address);
     } catch (error) {
       log.write('Wallet storage error:', error);
     }
     await syncWalletToBackend(address);
-    alerts.show('Success', 'ERC-20 address verified and saved successfully!');
+    alerts.show('Success', 'ERC-20 address saved.');
   }
 
   async function verifyAndActivateNftBoost(): Promise<void> {

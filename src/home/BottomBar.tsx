@@ -3,6 +3,15 @@ import { colors, weight } from '../ui/theme';
 
 export const BOTTOM_BAR_HEIGHT = 94;
 const BAR_BOTTOM_GAP = 34;
+const BADGE_SIZE = 58;
+const BADGE_LIFT = 34;
+/**
+ * How far up from the window's bottom the bar covers: the raised badge in its middle stands
+ * above the bar's top edge by what its lift exceeds half of what is left of its height.
+ */
+export const BOTTOM_BAR_REACH =
+  BOTTOM_BAR_HEIGHT +
+  Math.ceil(BADGE_LIFT - (BOTTOM_BAR_HEIGHT - BAR_BOTTOM_GAP - (BADGE_SIZE - BADGE_LIFT)) / 2);
 
 export type BottomBarActions = {
   goHome(): void;
@@ -72,10 +81,10 @@ const styles = StyleSheet.create({
   },
   currentLabel: { color: colors.accent },
   badge: {
-    marginTop: -34,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
+    marginTop: -BADGE_LIFT,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,

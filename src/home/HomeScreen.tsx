@@ -14,7 +14,9 @@ import { HomeHeader } from './HomeHeader';
 import { MiningRing } from './MiningRing';
 import type { HomeScrolling } from './homeScroll';
 import { RampArtworkCard } from './RampArtworkCard';
+import { useRingPlacement } from './useRingPlacement';
 import type { RingValues } from './ringMotion';
+import type { Clock } from '../services/ports';
 import type { StateSource } from './stateSource';
 
 export type HomeActions = StateSource &
@@ -22,6 +24,7 @@ export type HomeActions = StateSource &
     openHelvoxX(): void;
     readonly set: Pick<AppSetters, 'setCurrentScreen' | 'setWalletAddress' | 'setWalletSignature'>;
     readonly fields: { boostSourcesOffsetY: number };
+    readonly ports: { readonly clock: Clock };
     toggleMining(): void;
     scrollHomeTo: HomeScrolling['scrollHomeTo'];
     attachHomeScroll: HomeScrolling['attachHomeScroll'];
@@ -38,6 +41,7 @@ export type HomeDerived = Omit<DerivedValues, 'displayTotal'>;
 type Props = { state: HomeState; derived: HomeDerived; app: HomeActions; ring: RingValues };
 
 const SCREEN_SIDE = 14;
+const SECTION_GAP = 14;
 
 export function HomeScreen({ state, derived, app, ring }: Props) {
   const scroll = useRef<ScrollView>(null);
@@ -50,6 +54,23 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
     [app],
   );
 
+  // Where START would end below the first screen, the ring goes above the panels.
+  const { placement, measure } = useRingPlacement(
+    { width: columnWidth, height: window.height },
+    SCREEN_SIDE,
+    SECTION_GAP,
+  );
+  const ringSection = (
+    <MiningRing
+      source={app}
+      values={ring}
+      lit={litCodonauts(state)}
+      allLit={allCodonautsLit(state)}
+      onStart={app.toggleMining}
+      scale={placement.scale}
+    />
+  );
+
   const go = app.set.setCurrentScreen;
   return (
     <Screen>
@@ -58,16 +79,21 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
-        <HomeHeader username={state.username} helvoxId={state.helvoxId} onBell={app.openHelvoxX} />
-        <NetworkStatusPanel state={state} navigate={app.set.setCurrentScreen} />
-        <LeaderboardsCard state={state} navigate={app.set.setCurrentScreen} />
-        <MiningRing
-          source={app}
-          values={ring}
-          lit={litCodonauts(state)}
-          allLit={allCodonautsLit(state)}
-          onStart={app.toggleMining}
-        />
+        <View onLayout={measure.header}>
+          <HomeHeader
+            username={state.username}
+            helvoxId={state.helvoxId}
+            onBell={app.openHelvoxX}
+          />
+        </View>
+        {placement.first && ringSection}
+        <View onLayout={measure.panel}>
+          <NetworkStatusPanel state={state} navigate={app.set.setCurrentScreen} />
+        </View>
+        <View onLayout={measure.leaderboards}>
+          <LeaderboardsCard state={state} navigate={app.set.setCurrentScreen} />
+        </View>
+        {!placement.first && ringSection}
         <Text
           style={styles.sectionTitle}
           onLayout={(event) => {
@@ -80,6 +106,7 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
           state={state}
           derived={derived}
           gap={14}
+          clock={app.ports.clock}
           actions={{
             handleWatchAd: app.handleWatchAd,
             handleSupportHelvoxAd: app.handleSupportHelvoxAd,
@@ -128,7 +155,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SCREEN_SIDE,
     paddingTop: (StatusBar.currentHeight ?? 24) + 10,
     paddingBottom: 124,
-    gap: 14,
+    gap: SECTION_GAP,
   },
   sectionTitle: {
     marginTop: 4,

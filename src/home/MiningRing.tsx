@@ -5,12 +5,14 @@ import { Codonaut } from './Codonaut';
 import type { CodonautName } from './ringGeometry';
 import {
   CENTRE_AREA,
+  CENTRE_BOTTOM_PADDING,
   CODONAUTS,
   centreTopPadding,
   GLOW_RING_SIZE,
   RING_IMAGE_SIZE,
   RING_SIZE,
 } from './ringGeometry';
+import { RING_SECTION_MARGIN } from './ringLayout';
 import type { RingValues } from './ringMotion';
 import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
@@ -22,50 +24,74 @@ type Props = {
   lit: Record<CodonautName, boolean>;
   allLit: boolean;
   onStart: () => void;
+  /** The factor the whole ring is drawn at (see ringScale); 1 is full size. */
+  scale: number;
 };
 
-/** The ring: glow, ring image, the amounts and START in its centre, the four Codonauts above. */
+/**
+ * The ring: glow, ring image, the amounts and START in its centre, the four Codonauts above.
+ * It is laid out at full size and drawn at `scale` inside a frame of the scaled size, so that
+ * every size, the orbit's radius and the touch areas shrink alike.
+ */
 export const MiningRing = memo(function MiningRing({
   source,
   values,
   lit,
   allLit,
   onStart,
+  scale,
 }: Props) {
   const { fontScale } = useWindowDimensions();
   const spin = useMemo(
     () => values.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [values.rotation],
   );
+  const side = RING_SIZE * scale;
+  // A scale transform keeps the square's centre; the offset puts that centre on the frame's.
+  const offset = (side - RING_SIZE) / 2;
   return (
-    <View style={styles.square} testID="mining-ring">
-      <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
-      <Animated.Image
-        aria-hidden
-        source={ringImage}
-        resizeMode="contain"
-        style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
-      />
-      <View style={[styles.centre, { paddingTop: centreTopPadding(fontScale) }]}>
-        <RingStats source={source} />
-        <StartControl source={source} onPress={onStart} />
-      </View>
-      {CODONAUTS.map((place, index) => (
-        <Codonaut
-          key={place.name}
-          place={place}
-          lit={lit[place.name]}
-          orbiting={allLit}
-          float={values.float[index]!}
-          orbit={values.orbit}
+    <View
+      style={[
+        styles.frame,
+        { width: side, height: side, marginVertical: RING_SECTION_MARGIN * scale },
+      ]}
+      testID="mining-ring"
+    >
+      <View
+        style={[
+          styles.square,
+          scale !== 1 && { left: offset, top: offset, transform: [{ scale }] },
+        ]}
+      >
+        <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
+        <Animated.Image
+          aria-hidden
+          source={ringImage}
+          resizeMode="contain"
+          style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
         />
-      ))}
+        <View style={[styles.centre, { paddingTop: centreTopPadding(fontScale) }]}>
+          <RingStats source={source} />
+          <StartControl source={source} onPress={onStart} />
+        </View>
+        {CODONAUTS.map((place, index) => (
+          <Codonaut
+            key={place.name}
+            place={place}
+            lit={lit[place.name]}
+            orbiting={allLit}
+            float={values.float[index]!}
+            orbit={values.orbit}
+          />
+        ))}
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  square: { width: RING_SIZE, height: RING_SIZE, alignSelf: 'center', marginVertical: 4 },
+  frame: { alignSelf: 'center' },
+  square: { position: 'absolute', left: 0, top: 0, width: RING_SIZE, height: RING_SIZE },
   glowRing: {
     position: 'absolute',
     left: (RING_SIZE - GLOW_RING_SIZE) / 2,
@@ -90,7 +116,7 @@ const styles = StyleSheet.create({
     top: (RING_SIZE - CENTRE_AREA.height) / 2,
     width: CENTRE_AREA.width,
     height: CENTRE_AREA.height,
-    paddingBottom: 4,
+    paddingBottom: CENTRE_BOTTOM_PADDING,
     alignItems: 'center',
     justifyContent: 'space-between',
   },

@@ -6,6 +6,8 @@ export const RING_IMAGE_SIZE = 310;
 export const CODONAUT_SIZE = 54;
 export const ORBIT_RADIUS = 132;
 export const CENTRE_AREA = { width: 190, height: 200 } as const;
+/** Room under START at the bottom of the centre area. */
+export const CENTRE_BOTTOM_PADDING = 4;
 
 /**
  * The most the ring's texts grow with the user's font size. The centre area and the

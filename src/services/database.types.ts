@@ -208,6 +208,7 @@ export type Database = {
           ad20_at: string;
           ad5_at: string;
           ads_boost_percent: number;
+          next_ad_at: string;
           session_id: string;
           support_ad_count: number;
         }[];
@@ -266,6 +267,7 @@ export type Database = {
           ad5_at: string;
           ads_boost_percent: number;
           confirmed: boolean;
+          next_ad_at: string;
           registered_at: string;
           session_id: string;
         }[];
@@ -279,6 +281,7 @@ export type Database = {
         };
         Returns: {
           confirmed: boolean;
+          next_ad_at: string;
           registered_at: string;
           session_id: string;
           support_ad_count: number;

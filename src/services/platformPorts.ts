@@ -3,6 +3,7 @@ import { alerts } from './alerts';
 import { asyncStorageStore } from './asyncStorageStore';
 import { consoleLog } from './consoleLog';
 import { links } from './links';
+import { mailLanding } from './mailLanding';
 import { network } from './network';
 import { share } from './share';
 import { notifications } from './notifications';
@@ -22,4 +23,5 @@ export const platformPorts: Ports = {
   notifications,
   walletSigner,
   network,
+  mailLanding,
 };

@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { createServiceClient } from '../../server/testing/clients';
+import {
+  networkTimestamp,
+  signedRewardQuery,
+  type RewardCallback,
+} from '../functions/levelplay-reward/handler';
 import { adArgs, call, newPlayer, registerAd, row, startSession } from './fixtures';
 import { spawnPrivateServer, type PrivateServer } from './support/spawnPrivateServer';
 
@@ -54,7 +60,14 @@ describe('app settings', () => {
     });
     const player = await newPlayer({}, server);
     const session = await startSession(player);
-    await registerAd(player, session.id, 'boost');
+    const first = await registerAd(player, session.id, 'boost');
+    // Both answers name the moment the interval allows the next ad.
+    const allowed = Date.parse(first.registered_at) + 15000;
+    expect(Date.parse(String(first.next_ad_at))).toBe(allowed);
+    const status = await row<{ next_ad_at: string }>(player.client, 'get_mining_ad_status', {
+      p_session_id: session.id,
+    });
+    expect(Date.parse(status.next_ad_at)).toBe(allowed);
     const message = 'Ads count at most one every 15 seconds. Please wait a moment and try again.';
     expect(
       (await call(player.client, 'register_rewarded_ad_once', adArgs(session.id))).message,
@@ -68,7 +81,7 @@ describe('app settings', () => {
       p_name: 'min_ad_interval_seconds',
       p_value: '0',
     });
-    await registerAd(player, session.id, 'support');
+    expect((await registerAd(player, session.id, 'support')).next_ad_at).toBeNull();
     await row(service(), 'admin_set_app_setting', {
       p_name: 'min_ad_interval_seconds',
       p_value: '15',
@@ -77,6 +90,31 @@ describe('app settings', () => {
       p_name: 'ads_require_confirmation',
       p_value: '1',
     });
+  });
+
+  test('while the ad network confirms every view, confirmed ads in a row all count and none waits', async () => {
+    const player = await newPlayer({}, server);
+    const session = await startSession(player);
+    const confirm = async () => {
+      const callback: RewardCallback = {
+        userId: player.userId.replace(/-/g, ''),
+        eventId: randomBytes(12).toString('hex'),
+        rewards: '1',
+        itemName: 'Boost',
+        placement: 'DefaultRewardedVideo',
+        timestamp: networkTimestamp(new Date()),
+      };
+      const query = signedRewardQuery(callback, server.levelplayPrivateKey ?? '');
+      const response = await fetch(`${server.url}/functions/v1/levelplay-reward?${query}`);
+      expect(response.status).toBe(200);
+    };
+    for (const kind of ['boost', 'boost', 'support', 'support'] as const) {
+      await confirm();
+      const answer = await registerAd(player, session.id, kind);
+      expect(answer).toMatchObject({ confirmed: true, next_ad_at: null });
+    }
+    const status = await row(player.client, 'get_mining_ad_status', { p_session_id: session.id });
+    expect(status).toMatchObject({ ad_count: 2, support_ad_count: 2, next_ad_at: null });
   });
 
   test.each([

@@ -137,6 +137,8 @@ export function registerAd(
     support_ad_count?: number;
     ads_boost_percent?: number;
     registered_at: string;
+    confirmed: boolean;
+    next_ad_at: string | null;
   }>(player.client, name, adArgs(sessionId, rewardEventId));
 }
 

@@ -9,6 +9,8 @@ import type {
   TimerHandle,
 } from '../../src/services/ports';
 import type { DeviceNetwork } from '../../src/services/network.types';
+import type { MailLanding } from '../../src/services/mailLanding.types';
+import { TEST_APP_URL } from '../../server/testing/testAppUrl';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
@@ -132,6 +134,26 @@ export function memoryNetwork(): MemoryNetwork {
   };
 }
 
+/** The app's web address and the fragment it was opened with, which a test sets. */
+export type MemoryMailLanding = MailLanding & { address: string | null; fragment: string | null };
+
+/** The address the confirming test server lets mail links lead back to. */
+export const TEST_APP_ADDRESS = `${TEST_APP_URL}/`;
+
+export function memoryMailLanding(): MemoryMailLanding {
+  const landing: MemoryMailLanding = {
+    address: TEST_APP_ADDRESS,
+    fragment: null,
+    appAddress: () => landing.address,
+    takeLinkFragment() {
+      const taken = landing.fragment;
+      landing.fragment = null;
+      return taken;
+    },
+  };
+  return landing;
+}
+
 export type MemoryPorts = Ports & {
   readonly store: MemoryStore;
   readonly clock: ManualClock;
@@ -141,6 +163,7 @@ export type MemoryPorts = Ports & {
   readonly notifications: MemoryNotifications;
   readonly walletSigner: MemoryWalletSigner;
   readonly network: MemoryNetwork;
+  readonly mailLanding: MemoryMailLanding;
   readonly alertsShown: ShownAlert[];
   /** Every log line, its text and values joined by blanks. */
   readonly logLines: string[];
@@ -168,6 +191,7 @@ export function memoryPorts(
     notifications: memoryNotifications(),
     walletSigner: memoryWalletSigner(),
     network: memoryNetwork(),
+    mailLanding: memoryMailLanding(),
     random: options.random ?? Math.random,
     alertsShown,
     logLines,

@@ -1,0 +1,88 @@
+import type { AppContext } from '../app/context';
+import { errorMessage } from '../services/backend';
+import { isValidEmail } from './emailRule';
+
+// The way from an unconfirmed address to a confirmed one: where the confirmation link is,
+// a new mail on request, and what a followed link says once it has led back to the app.
+
+/** What the login form says under its buttons, and whether it offers a new mail. */
+export type SignInNotice = { readonly text: string; readonly offersResend: boolean };
+
+export const notConfirmedText = (email: string) =>
+  `Open the link in the e-mail we sent to ${email}, then log in.`;
+export const resentText = (email: string) =>
+  `We sent a new link to ${email}. Open it, then log in.`;
+export const CONFIRMED_TEXT = 'Your e-mail address is confirmed. Log in to start mining.';
+export const LINK_SPENT_TEXT =
+  'This link has already been used or has expired. Log in if you confirmed your address already, or tap RESEND for a new link.';
+export const LINK_FAILED_TEXT =
+  'This link could not be used. Log in if you confirmed your address already, or tap RESEND for a new link.';
+
+/** What the fragment of a followed confirmation link means for the login form, if anything. */
+export function linkLandingNotice(fragment: string): SignInNotice | null {
+  const params = new URLSearchParams(fragment);
+  if (params.get('error_code') === 'otp_expired') {
+    return { text: LINK_SPENT_TEXT, offersResend: true };
+  }
+  if (params.has('error') || params.has('error_code')) {
+    return { text: LINK_FAILED_TEXT, offersResend: true };
+  }
+  if (params.has('access_token') && params.get('type') === 'signup') {
+    return { text: CONFIRMED_TEXT, offersResend: false };
+  }
+  return null;
+}
+
+export type EmailConfirmation = {
+  /** Where mail links of this app lead back to: its own address where it has one. */
+  emailRedirect(): { emailRedirectTo?: string };
+  /** Opens the login form with what a followed link says, when the app was opened by one. */
+  showLinkLanding(): void;
+  resendConfirmation(): Promise<void>;
+};
+
+export function createEmailConfirmation(ctx: AppContext): EmailConfirmation {
+  const { set, ports, backend } = ctx;
+
+  function emailRedirect(): { emailRedirectTo?: string } {
+    const address = ports.mailLanding.appAddress();
+    return address === null ? {} : { emailRedirectTo: address };
+  }
+
+  function showLinkLanding(): void {
+    const fragment = ports.mailLanding.takeLinkFragment();
+    const notice = fragment === null ? null : linkLandingNotice(fragment);
+    if (!notice) return;
+    // The link's own session is not taken: the account signs in with its password.
+    set.setAuthMode('login');
+    set.setSignInNotice(notice);
+  }
+
+  async function resendConfirmation(): Promise<void> {
+    const mail = ctx.state().email.trim().toLowerCase();
+    if (!isValidEmail(mail)) {
+      ports.alerts.show('HELVOX', 'Enter the email address you signed up with, then tap RESEND.');
+      return;
+    }
+    set.setIsAuthLoading(true);
+    try {
+      const { error } = await backend.auth.resend({
+        type: 'signup',
+        email: mail,
+        options: emailRedirect(),
+      });
+      if (error) throw error;
+      set.setSignInNotice({ text: resentText(mail), offersResend: true });
+    } catch (error) {
+      ports.log.write('HELVOX confirmation mail error:', error);
+      ports.alerts.show(
+        'HELVOX',
+        errorMessage(error) || 'The e-mail could not be sent. Please try again.',
+      );
+    } finally {
+      set.setIsAuthLoading(false);
+    }
+  }
+
+  return { emailRedirect, showLinkLanding, resendConfirmation };
+}
