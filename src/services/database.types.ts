@@ -208,6 +208,7 @@ export type Database = {
           ad20_at: string;
           ad5_at: string;
           ads_boost_percent: number;
+          nft_boost_ends_at: string;
           session_id: string;
           support_ad_count: number;
         }[];
