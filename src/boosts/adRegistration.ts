@@ -214,6 +214,8 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
       );
       await applyBoostFigures(sessionId, status);
       await applySupportFigures(sessionId, status);
+      // The session's NFT percent stops counting once its token moved to another account.
+      set.setSessionNftBoostEndsAt(serverTime(status.nft_boost_ends_at));
     } catch (error) {
       log.write('Rewarded ad status refresh warning:', error);
     }
