@@ -30,6 +30,10 @@ export type ServerSettings = {
   functionsRuntime?: FunctionsRuntime;
   /** The key LevelPlay signs reward callbacks with; absent: one kept in the data folder. */
   levelplayPrivateKey?: string;
+  /** The web app's own address, whose origin may receive mail links and call the demo ad network. */
+  appUrl?: string;
+  /** false: the demo ad network is off, as on a server that others can reach; absent: on. */
+  demoAdNetwork?: boolean;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -76,5 +80,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     ),
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
+    appUrl: env.APP_URL || undefined,
+    demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
   };
 }

@@ -65,27 +65,29 @@ export function launchChromium(): Promise<Browser> {
 
 export async function startStack(): Promise<Stack> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // A build folder of this run's own, so that two runs at once cannot swap bundles. It is
+  // served before it is built, so that the backend knows the web app's address.
+  const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
+  const web = await serveWeb(outputDir);
   const backend = await startLocalServer({
     ...TEST_SERVER_SETTINGS,
     signInAttempts: 10,
     secrets: generateSecrets(),
     inMemory: true,
     functionsRuntime: functionsRuntimeFrom(process.env.FUNCTIONS_RUNTIME),
+    appUrl: web.url,
   });
   // The journeys about other subjects count a demo ad as the app reports it; the ads
   // journey turns the ad network's confirmation on for itself.
   await backend.db.query(
     `update private.app_settings set value = 0 where name = 'ads_require_confirmation'`,
   );
-  // A build folder of this run's own, so that two runs at once cannot swap bundles.
-  const outputDir = mkdtempSync(join(tmpdir(), 'helvox-web-build-'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SITE_URL: backend.url,
   });
-  const web = await serveWeb(outputDir);
   const browser = await launchChromium();
   return {
     backend,
