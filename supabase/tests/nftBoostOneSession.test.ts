@@ -1,4 +1,6 @@
 import { calculateSegmentedMined } from '../../src/mining/formula';
+import { createServiceClient } from '../../server/testing/clients';
+import { spawnPrivateServer, type PrivateServer } from './support/spawnPrivateServer';
 import {
   addHolding,
   applyTestSettings,
@@ -129,4 +131,45 @@ test('20 concurrent checks by two accounts proving one wallet all answer', async
   expect(
     answers.map((answer) => (answer.status === 'fulfilled' ? answer.value.totalNftBoost : null)),
   ).toEqual(Array.from({ length: 20 }, (_, index) => (index % 2 ? 10 : 15)));
+});
+
+describe('a token bound anew after its boost expired', () => {
+  let server: PrivateServer;
+  beforeAll(async () => {
+    server = await spawnPrivateServer();
+  }, 60000);
+  afterAll(() => server?.stop());
+
+  test('ends its percent in the running session of the account it expired for', async () => {
+    const [first, second] = [await newPlayer({}, server), await newPlayer({}, server)];
+    const owner = walletAccountOf(first);
+    const wallet = walletOf(first);
+    const token = newTokenId();
+    await row(createServiceClient(server), 'admin_add_nft_holding', {
+      p_wallet_address: wallet,
+      p_token_id: token,
+      p_percent: '20',
+    });
+    for (const account of [first, second]) {
+      await saveWallet(account, wallet);
+      await proveWallet(account, owner);
+    }
+    await verifyNftBoost(first);
+    const session = await startSession(first);
+    expect(session.nft_boost_percent).toBe(20);
+    // Thirty days later the boost has expired while the session still runs.
+    await server.sql(
+      "update private.nft_boosts set started_at = now() - interval '31 days', expires_at = now() - interval '1 second' where token_id = $1",
+      [token],
+    );
+    expect(await verifyNftBoost(second)).toMatchObject({ success: true, totalNftBoost: 20 });
+    const status = await row<{ nft_boost_ends_at: string | null }>(
+      first.client,
+      'get_mining_ad_status',
+      { p_session_id: session.id },
+    );
+    expect(Date.parse(status.nft_boost_ends_at ?? '')).toBeGreaterThan(
+      Date.parse(session.started_at),
+    );
+  });
 });
