@@ -49,12 +49,6 @@ const STEPS: readonly Step[] = [
     phase: 'completion',
     matches: (request) => profileRead(request) && selected(request) === 'mining_balance',
   },
-  {
-    name: 'mining_history insert',
-    phase: 'completion',
-    matches: (request) =>
-      path(request) === '/rest/v1/mining_history' && request.method() === 'POST',
-  },
 ];
 const LOSSES: readonly Loss[] = ['before the server', 'after the server'];
 
@@ -105,29 +99,17 @@ async function serverView(client: SupabaseClient, userId: string): Promise<Serve
 }
 
 /** What the server held after the last step; every step completes one session. */
-type Tally = { completed: number; unrecorded: number; balance: number };
+type Tally = { completed: number; balance: number };
 
 /**
- * Nothing left unfinished, one history row per recorded session, and the balance raised by
- * exactly one session's amount; the sessions are alike (one length, no boosts), so each row
- * holds that amount. `rowMayBeLost`: the step's history insert never reached the server, and
- * the row may be missing there (the device keeps its own record of the session).
+ * Nothing left unfinished, one history row per session (the server writes it as it credits
+ * the session), and the balance raised by exactly one session's amount; the sessions are
+ * alike (one length, no boosts), so each row holds that amount.
  */
-async function assertSettled(
-  client: SupabaseClient,
-  userId: string,
-  tally: Tally,
-  label: string,
-  rowMayBeLost = false,
-) {
+async function assertSettled(client: SupabaseClient, userId: string, tally: Tally, label: string) {
   const view = await serverView(client, userId);
-  if (rowMayBeLost && view.rows === tally.completed - tally.unrecorded - 1) tally.unrecorded++;
   assert.equal(view.active, 0, `${label}: no session left unfinished`);
-  assert.equal(
-    view.rows,
-    tally.completed - tally.unrecorded,
-    `${label}: one history row per recorded session`,
-  );
+  assert.equal(view.rows, tally.completed, `${label}: one history row per session`);
   const perSession = view.mined / view.rows;
   const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
   assert.ok(
@@ -135,7 +117,7 @@ async function assertSettled(
     `${label}: ${tally.balance} then ${view.balance}`,
   );
   assert.ok(
-    close(view.balance, view.mined + tally.unrecorded * perSession),
+    close(view.balance, view.mined),
     `${label}: balance ${view.balance}, recorded ${view.mined}`,
   );
   tally.balance = view.balance;
@@ -236,7 +218,7 @@ export async function reloadJourney(stack: Stack): Promise<void> {
     });
     if (signedIn.error) throw new Error(signedIn.error.message);
     const userId = signedIn.data.user.id;
-    const tally: Tally = { completed: 0, unrecorded: 0, balance: 0 };
+    const tally: Tally = { completed: 0, balance: 0 };
     let number = 0;
     assert.equal((await serverView(client, userId)).balance, 0, 'a new account holds nothing');
 
@@ -282,11 +264,7 @@ export async function reloadJourney(stack: Stack): Promise<void> {
           await completionSettled(page);
           await shot(page, `${label}-after-reload`);
           tally.completed++;
-          // The page left behind goes on while it unloads: its held request fails there, and
-          // after a failed history insert that page finishes the session with its local
-          // record only, unless the reloaded page completes it again first.
-          const lostInsert = step.name === 'mining_history insert' && loss === 'before the server';
-          await assertSettled(client, userId, tally, label, lostInsert);
+          await assertSettled(client, userId, tally, label);
           await page.getByText(`TOTAL MINED: ${tally.balance.toFixed(4)}`).waitFor(WAIT);
           await historyListsOnce(page, tally.completed, tally.balance, label);
         }

@@ -39,6 +39,8 @@ export type ServerSettings = {
   functionsRuntime?: FunctionsRuntime;
   /** The key LevelPlay signs reward callbacks with; absent: one kept in the data folder. */
   levelplayPrivateKey?: string;
+  /** false: the demo ad network is off, as on a server that others can reach; absent: on. */
+  demoAdNetwork?: boolean;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -89,5 +91,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     ),
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
+    demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
   };
 }

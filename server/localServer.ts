@@ -9,7 +9,7 @@ import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { keepBackups } from './dataFolder/backups';
 import { openEmbeddedFolder } from './dataFolder/embeddedFolder';
-import { createDemoAdNetwork, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
+import { createDemoAdNetwork, DEFAULT_APP_URL, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
 import { createDenoFunctions } from './denoFunctions';
 import { FUNCTIONS, type FunctionHandler } from './functions';
 import { loadOpenFunctions } from './functionSettings';
@@ -168,10 +168,20 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     const mails = await listMail(db);
     return asPage ? htmlReply(200, outboxPage(mails)) : jsonReply(200, mails);
   }
-  const demoAdNetwork = createDemoAdNetwork({
-    functionsUrl: () => `${url}/functions/v1`,
-    levelplayPrivateKey,
-  });
+  const appOrigin = new URL(options.appUrl ?? DEFAULT_APP_URL).origin;
+  const demoAdNetwork =
+    options.demoAdNetwork === false
+      ? undefined
+      : createDemoAdNetwork({
+          functionsUrl: () => `${url}/functions/v1`,
+          levelplayPrivateKey,
+          appOrigin,
+          accountOf: (request) => {
+            const caller = identifyCaller(request, keys);
+            return caller.kind === 'user' ? String(caller.claims.sub) : undefined;
+          },
+          db,
+        });
 
   async function route(request: ApiRequest): Promise<ApiReply> {
     const { path } = request;
@@ -214,7 +224,11 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
       }
       return fromWebResponse(await handler(toWebRequest(request, url)));
     }
-    if (path === DEMO_AD_NETWORK_PATH) return demoAdNetwork(request);
+    if (path === DEMO_AD_NETWORK_PATH) {
+      return demoAdNetwork
+        ? demoAdNetwork(request)
+        : jsonReply(404, { message: 'The demo ad network is off on this server.' });
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
     if (path === '/reset-password' || path === '/reset-password/')
@@ -238,7 +252,11 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     return jsonReply(404, { message: 'Not found' });
   }
 
-  const listener = nodeListener(route, log);
+  const listener = nodeListener(
+    route,
+    log,
+    new Map(demoAdNetwork ? [[DEMO_AD_NETWORK_PATH, appOrigin]] : []),
+  );
   const servers = [createServer(listener)];
   const port = await listen(servers[0], options.port, options.host);
   if (options.host === '127.0.0.1') {

@@ -7,9 +7,9 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 // A browser app served from another local port calls the API, so its answers allow any
 // origin, as the hosted API does; credentials travel in headers, never in cookies. The
-// server's own pages (the outbox, the reset page) are for no other origin to read. The
-// local demo ad network is called by the web app's demo ads.
-const API_PATH = /^\/(auth|rest|functions|demo-ad-network)\/v1(\/|$)/;
+// server's own pages (the outbox, the reset page) are for no other origin to read. Paths
+// given with one origin (the demo ad network, for the web app) allow that origin only.
+const API_PATH = /^\/(auth|rest|functions)\/v1(\/|$)/;
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -65,22 +65,39 @@ function headersOf(incoming: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function send(response: ServerResponse, reply: ApiReply, method: string, cors: boolean): void {
-  const headers = { ...(cors ? CORS_HEADERS : {}), ...(reply.headers ?? {}) };
+type Cors = Record<string, string>;
+
+function send(response: ServerResponse, reply: ApiReply, method: string, cors: Cors): void {
+  const headers = { ...cors, ...(reply.headers ?? {}) };
   response.writeHead(reply.status, headers);
   if (method === 'HEAD' || reply.body === undefined) response.end();
   else response.end(reply.body);
 }
 
-/** Turns a route into a node:http request listener; a route that throws answers 500. */
-export function nodeListener(route: Route, log: (line: string) => void) {
+function corsFor(path: string, oneOrigin: ReadonlyMap<string, string>): Cors {
+  const origin = oneOrigin.get(path);
+  if (origin !== undefined) {
+    return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'Origin' };
+  }
+  return API_PATH.test(path) ? CORS_HEADERS : {};
+}
+
+/**
+ * Turns a route into a node:http request listener; a route that throws answers 500.
+ * `oneOrigin`: paths whose answers only the given origin may read.
+ */
+export function nodeListener(
+  route: Route,
+  log: (line: string) => void,
+  oneOrigin: ReadonlyMap<string, string> = new Map(),
+) {
   return async (incoming: IncomingMessage, response: ServerResponse) => {
     const method = (incoming.method ?? 'GET').toUpperCase();
-    let cors = false;
+    let cors: Cors = {};
     let reply: ApiReply;
     try {
       const url = targetOf(incoming);
-      cors = API_PATH.test(url.pathname);
+      cors = corsFor(url.pathname, oneOrigin);
       if (method === 'OPTIONS') {
         send(response, { status: 204 }, method, cors);
         return;

@@ -135,14 +135,14 @@ describe('the profile calls', () => {
 });
 
 describe('the history calls', () => {
+  // The crediting transaction writes history rows; the service role stands in for it here.
   test('insert answers nothing; the select lists the rows newest end first with exact values', async () => {
     const user = await signUpTestUser();
+    const service = createServiceClient();
     const start = Date.UTC(2026, 11, 1);
-    const insert = await user.client.from('mining_history').insert(historyRow(user, start, 10.5));
+    const insert = await service.from('mining_history').insert(historyRow(user, start, 10.5));
     expect(insert).toMatchObject({ error: null, data: null, status: 201 });
-    await user.client
-      .from('mining_history')
-      .insert(historyRow(user, start + 2 * 86_400_000, 0.0001));
+    await service.from('mining_history').insert(historyRow(user, start + 2 * 86_400_000, 0.0001));
 
     const { data, error } = await user.client
       .from('mining_history')
@@ -157,11 +157,34 @@ describe('the history calls', () => {
 
   test('one session is recorded once', async () => {
     const user = await signUpTestUser();
+    const service = createServiceClient();
     const row = historyRow(user, Date.UTC(2026, 10, 3));
-    await user.client.from('mining_history').insert(row);
-    const again = await user.client.from('mining_history').insert(row);
+    await service.from('mining_history').insert(row);
+    const again = await service.from('mining_history').insert(row);
     expect(again.status).toBe(409);
     expect(again.error?.code).toBe('23505');
+  });
+
+  test('a user can neither add nor change rows of their own history', async () => {
+    const user = await signUpTestUser();
+    const start = Date.UTC(2026, 7, 1);
+    const forged = await user.client.from('mining_history').insert(historyRow(user, start, 1e12));
+    expect(forged.error?.code).toBe('42501');
+    const upsert = await user.client.from('mining_history').upsert(historyRow(user, start, 1e12), {
+      onConflict: 'user_id,session_started_at,session_ended_at',
+      ignoreDuplicates: true,
+    });
+    expect(upsert.error?.code).toBe('42501');
+    await createServiceClient()
+      .from('mining_history')
+      .insert(historyRow(user, start, 0.0035));
+    const edited = await user.client
+      .from('mining_history')
+      .update({ mined_amount: 1e12 })
+      .eq('user_id', user.userId);
+    expect(edited.error?.code).toBe('42501');
+    const { data } = await user.client.from('mining_history').select('mined_amount');
+    expect(data).toEqual([{ mined_amount: 0.0035 }]);
   });
 });
 
@@ -172,7 +195,9 @@ describe('access', () => {
     [alice, bob] = await Promise.all([signUpTestUser(), signUpTestUser()]);
     await upsertProfile(alice, profileRecord(alice, freshCodes()));
     await upsertProfile(bob, profileRecord(bob, freshCodes(), { username: 'Bob' }));
-    await bob.client.from('mining_history').insert(historyRow(bob, Date.UTC(2026, 9, 1)));
+    await createServiceClient()
+      .from('mining_history')
+      .insert(historyRow(bob, Date.UTC(2026, 9, 1)));
   });
 
   test("a user reads neither another user's profile nor their history", async () => {
@@ -342,8 +367,8 @@ describe('hostile requests', () => {
     ],
     [
       'a wrong JSON type',
-      '/rest/v1/mining_history',
-      { method: 'POST', body: '{"mined_amount":{"a":1}}' },
+      '/rest/v1/profiles',
+      { method: 'POST', body: '{"id":{"a":1}}' },
       400,
       '22P02',
     ],
@@ -359,8 +384,8 @@ describe('hostile requests', () => {
   test.each([
     [
       'a null where a value is required',
-      'mining_history',
-      () => ({ ...historyRow(user, Date.UTC(2026, 1, 1)), mined_amount: null }),
+      'profiles',
+      () => ({ ...profileRecord(user, freshCodes()), username: null }),
       '23502',
     ],
     [

@@ -73,6 +73,8 @@ export type AppState = {
   readonly nftBoostExpiresAt: string | null;
   readonly isNftChecking: boolean;
   readonly sessionNftBoost: number;
+  /** When the running session's NFT percent stopped counting (its token moved); null: it counts to the end. */
+  readonly sessionNftBoostEndsAt: number | null;
   /** The backend does not answer or the device has no network: the outage banner shows. */
   readonly isOffline: boolean;
 };
@@ -139,6 +141,7 @@ export const initialAppState: AppState = {
   nftBoostExpiresAt: null,
   isNftChecking: false,
   sessionNftBoost: 0,
+  sessionNftBoostEndsAt: null,
   isOffline: false,
 };
 

@@ -87,3 +87,19 @@ describe('screen dispatch', () => {
     expect(chooseScreen(state)).toBe(choice);
   });
 });
+
+test.each([
+  ['ends in a second', NOW + 1000, true, 25],
+  ['has ended', NOW - 1, true, 0],
+  ['ends now', NOW, true, 0],
+  ['counts to the end', null, true, 25],
+  ['has ended, with no session running', NOW - 1, false, 25],
+])(
+  'the NFT boost of a running session whose NFT %s shows %i',
+  (_label, sessionNftBoostEndsAt, isMining, percent) => {
+    const held = { nftBoostPercent: 25, nftBoostExpiresAt: new Date(NOW + 3600_000).toISOString() };
+    expect(derive({ ...held, isMining, sessionNftBoostEndsAt }).effectiveNftBoostPercent).toBe(
+      percent,
+    );
+  },
+);

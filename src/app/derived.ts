@@ -27,16 +27,21 @@ export function effectiveNftBoost(percent: number, expiresAt: string | null, now
   return endsAt !== null && endsAt > now ? percent : 0;
 }
 
+/** The running session's NFT percent stopped counting when its token moved to another account. */
+function sessionNftBoostEnded(state: AppState, now: number): boolean {
+  return (
+    state.isMining && state.sessionNftBoostEndsAt !== null && state.sessionNftBoostEndsAt <= now
+  );
+}
+
 export function deriveValues(state: AppState, now: number): DerivedValues {
   const lit = litCodonauts(state);
   return {
     referralBoostPercent: Math.min(state.activeReferrals * 5, 50),
     adsBoostPercent: adsBoostPercentFor(state.adsWatched),
-    effectiveNftBoostPercent: effectiveNftBoost(
-      state.nftBoostPercent,
-      state.nftBoostExpiresAt,
-      now,
-    ),
+    effectiveNftBoostPercent: sessionNftBoostEnded(state, now)
+      ? 0
+      : effectiveNftBoost(state.nftBoostPercent, state.nftBoostExpiresAt, now),
     isGreenCodonautActive: lit.green,
     isBlueCodonautActive: lit.blue,
     isDarkCodonautActive: lit.dark,

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { DEFAULT_APP_URL } from '../../server/demoAdNetwork';
 import { adConfirmationTestServer } from '../../server/testing/testServers';
 import {
   networkTimestamp,
@@ -147,4 +148,31 @@ test('a view whose re-reads run into an outage gets no alert, and counts once th
   await rereadUntil(test, () => test.app.getState().adsWatched === 1);
   expect(test.ports.alertsShown).toEqual([]);
   stopRecovery();
+});
+
+test("an ad service with a network of its own is asked to confirm the registered view with the user's token", async () => {
+  const test = await miner();
+  const asked: [string, string][] = [];
+  test.ports.ads.confirmRegisteredView = async (rewardEventId, accessToken) => {
+    asked.push([rewardEventId, accessToken]);
+    // As the web demo provider asks the local demo network, from the web app's origin.
+    const response = await fetch(`${server.url}/demo-ad-network/v1/rewards`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Origin: new URL(DEFAULT_APP_URL).origin,
+        Authorization: `Bearer ${accessToken}`,
+      },
+      body: JSON.stringify({ rewardEventId }),
+    });
+    expect(response.status).toBe(200);
+  };
+  const rewardEventId = randomUUID();
+  const registration = test.app.registerCompletedRewardedAd(test.sessionId, rewardEventId);
+  await waitUntil(() => asked.length === 1);
+  const { data } = await test.app.backend.auth.getSession();
+  expect(asked).toEqual([[rewardEventId, data.session?.access_token]]);
+  await nextReread(test);
+  await registration;
+  expect(test.app.getState()).toMatchObject({ adsWatched: 1, confirmingAd: null });
 });

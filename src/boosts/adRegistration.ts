@@ -86,12 +86,25 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     return row;
   }
 
+  /** Where the ad service has a network to ask (the web demo), it asks it for the view's confirmation. */
+  async function askNetworkToConfirm(rewardEventId: string): Promise<void> {
+    if (!ports.ads.confirmRegisteredView) return;
+    try {
+      const { data } = await backend.auth.getSession();
+      const token = data.session?.access_token;
+      if (token) await ports.ads.confirmRegisteredView(rewardEventId, token);
+    } catch (error) {
+      log.write('Rewarded ad confirmation request warning:', error);
+    }
+  }
+
   /**
    * Registers a view and, while it is not confirmed, registers it again at each re-read;
    * every answer is applied as it comes. The button of the kind reads CONFIRMING meanwhile.
    */
   async function untilConfirmed(
     kind: 'boost' | 'support',
+    rewardEventId: string,
     register: () => Promise<AdAnswer>,
     apply: (answer: AdAnswer) => Promise<void>,
   ): Promise<AdAnswer> {
@@ -99,6 +112,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     await apply(answer);
     if (answer.confirmed !== false) return answer;
     set.setConfirmingAd(kind);
+    await askNetworkToConfirm(rewardEventId);
     try {
       let waited = 0;
       for (const at of CONFIRMATION_REREADS_MS) {
@@ -175,6 +189,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   ): Promise<void> {
     const answer = await untilConfirmed(
       'boost',
+      rewardEventId,
       () =>
         answerOf(backend.rpc('register_rewarded_ad_once', adArguments(sessionId, rewardEventId))),
       async (given) => {
@@ -202,6 +217,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   ): Promise<number> {
     const answer = await untilConfirmed(
       'support',
+      rewardEventId,
       () =>
         answerOf(backend.rpc('register_support_ad_once', adArguments(sessionId, rewardEventId))),
       async (given) => {
@@ -221,6 +237,8 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
       );
       await applyBoostFigures(sessionId, status);
       await applySupportFigures(sessionId, status);
+      // The session's NFT percent stops counting once its token moved to another account.
+      set.setSessionNftBoostEndsAt(serverTime(status.nft_boost_ends_at));
     } catch (error) {
       log.write('Rewarded ad status refresh warning:', error);
     }

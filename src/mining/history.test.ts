@@ -2,9 +2,10 @@ import { DeviceKeys } from '../services/deviceKeys';
 import { createMiningHistory } from './history';
 import { localHistoryEntry, mergeMiningHistory, totalBoostOf } from './historyRules';
 import type { HistoryEntry } from './historyTypes';
+import { createServiceClient } from '../../server/testing/clients';
 import { miningTestApp, newUser, portsAtRealTime } from '../../testing/mining/miningTestApp';
 
-// The local backup and the server's rows, as the app's own client writes and reads them.
+// The local backup the app writes and the server's rows it reads with its own client.
 
 const DAY = 86400000;
 // Each test uses sessions of its own, so that users never share a start and end.
@@ -82,12 +83,28 @@ describe('history rules', () => {
   });
 });
 
+/** The row the server writes for a session it credits, as a user of the app cannot. */
+async function creditedRow(userId: string, start: number, end: number, minedAmount: number) {
+  const { error } = await createServiceClient()
+    .from('mining_history')
+    .insert({
+      user_id: userId,
+      mined_amount: minedAmount,
+      total_boost: 20,
+      session_started_at: new Date(start).toISOString(),
+      session_ended_at: new Date(end).toISOString(),
+      duration_hours: 24,
+    });
+  if (error) throw new Error(error.message);
+}
+
 describe('saving and loading against the server', () => {
-  test('a saved session is kept locally and on the server, and loads once', async () => {
+  test('a saved session is kept on the device only; the load adds the credited rows', async () => {
     const user = await newUser();
     const { app, ctx, ports } = await miningTestApp({ user });
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
+    const [creditedStart, creditedEnd] = sessionTimes();
     await history.saveMiningHistory(
       {
         startMs: start,
@@ -100,18 +117,34 @@ describe('saving and loading against the server', () => {
       },
       12.5,
     );
-    expect(ports.logLines).toContain('Mining history saved to Supabase and local backup.');
-
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
     expect(local).toEqual([localHistoryEntry(start, end, 12.5, 20)]);
     expect(app.getState().miningHistory).toEqual(local);
+    const { data: rows } = await app.backend.from('mining_history').select('id');
+    expect(rows).toEqual([]);
 
+    await creditedRow(user.userId, creditedStart, creditedEnd, 7.25);
     await history.loadMiningHistory();
     const shown = app.getState().miningHistory;
-    expect(shown).toHaveLength(1);
-    expect(shown[0]).not.toHaveProperty('local_backup');
-    expect(shown[0]).toMatchObject({ mined_amount: 12.5, total_boost: 20, duration_hours: 24 });
+    expect(shown.map((e) => [e.mined_amount, e.local_backup ?? false])).toEqual([
+      [7.25, false],
+      [12.5, true],
+    ]);
+    expect(shown[0]).toMatchObject({ total_boost: 20, duration_hours: 24 });
     expect(app.getState().isHistoryLoading).toBe(false);
+    expect(ports.logLines.filter((line) => /error|exception/i.test(line))).toEqual([]);
+    app.dispose();
+  });
+
+  test("the server's row of a session wins over the device's record of it", async () => {
+    const user = await newUser();
+    const { app, ctx } = await miningTestApp({ user });
+    const history = createMiningHistory(ctx);
+    const [start, end] = sessionTimes();
+    await history.saveMiningHistory({ startMs: start, endMs: end }, 99);
+    await creditedRow(user.userId, start, end, 3.5);
+    await history.loadMiningHistory();
+    expect(app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([3.5]);
     app.dispose();
   });
 
@@ -148,15 +181,9 @@ describe('saving and loading against the server', () => {
     );
     const local = JSON.parse(ports.store.values.get(DeviceKeys.miningHistory) ?? '[]');
     expect(local.map((e: HistoryEntry) => [e.mined_amount, e.total_boost])).toEqual([[2, 0]]);
-    // The server keeps the first record of the session; the repeat is no failure.
     expect(ports.logLines.filter((line) => /error|exception/i.test(line))).toEqual([]);
-    expect(
-      ports.logLines.filter(
-        (line) => line === 'Mining history saved to Supabase and local backup.',
-      ),
-    ).toHaveLength(2);
     await history.loadMiningHistory();
-    expect(app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([1]);
+    expect(app.getState().miningHistory.map((e) => e.mined_amount)).toEqual([2]);
     app.dispose();
   });
 
@@ -177,31 +204,11 @@ describe('saving and loading against the server', () => {
     app.dispose();
   });
 
-  test('a refused server insert keeps the local entry, and the load still shows it', async () => {
-    const user = await newUser();
-    const { app, ctx, ports } = await miningTestApp({ user });
-    const history = createMiningHistory(ctx);
-    const [start, end] = sessionTimes();
-    // The server refuses a negative amount; the device keeps what it computed.
-    await history.saveMiningHistory({ startMs: start, endMs: end }, -1);
-    expect(ports.logLines.some((line) => line.startsWith('Mining history insert error:'))).toBe(
-      true,
-    );
-    await history.loadMiningHistory();
-    expect(app.getState().miningHistory).toEqual([localHistoryEntry(start, end, -1, 0)]);
-    app.dispose();
-  });
-
   test('without a signed-in user the server is skipped and the local list is shown', async () => {
     const { app, ctx, ports } = await miningTestApp();
     const history = createMiningHistory(ctx);
     const [start, end] = sessionTimes();
     await history.saveMiningHistory({ startMs: start, endMs: end }, 4);
-    expect(
-      ports.logLines.some((line) =>
-        line.startsWith('Mining history: authenticated user not found.'),
-      ),
-    ).toBe(true);
     await history.loadMiningHistory();
     expect(
       ports.logLines.some((line) =>
@@ -214,10 +221,9 @@ describe('saving and loading against the server', () => {
 
   test('sessions of another device appear beside the local ones, newest first', async () => {
     const user = await newUser();
-    const first = await miningTestApp({ user });
     const [start1, end1] = sessionTimes();
-    await createMiningHistory(first.ctx).saveMiningHistory({ startMs: start1, endMs: end1 }, 5);
-    first.app.dispose();
+    // Credited while the first device was in use; the second never saw it.
+    await creditedRow(user.userId, start1, end1, 5);
 
     const second = await miningTestApp({ user });
     const history = createMiningHistory(second.ctx);

@@ -13,15 +13,13 @@ import {
 import type { HistoryEntry } from './historyTypes';
 import type { SessionFacts } from './sessionFacts';
 
-// Every completed session is kept twice: in a local backup on the device and as a row of
-// the server's `mining_history`. The list shown is the union of both, so a session stays
-// visible when the server write failed and sessions of other devices appear once read.
+// A completed session is kept in a local backup on the device; the server writes its own
+// row of `mining_history` when it credits the session. The list shown is the union of both,
+// the server's row winning, so a session completed on the device alone stays visible and
+// sessions of other devices appear once read.
 
 export const HISTORY_COLUMNS =
   'id,mined_amount,total_boost,session_started_at,session_ended_at,duration_hours,status';
-
-/** The columns of the unique key that records one session once. */
-const HISTORY_SESSION_KEY = 'user_id,session_started_at,session_ended_at';
 
 /** A completed session as the history records it; absent boost facts count as none. */
 export type HistorySession = Pick<SessionFacts, 'startMs' | 'endMs'> & BoostParts;
@@ -72,34 +70,9 @@ export function createMiningHistory(ctx: AppContext): MiningHistory {
       const local = withEntry(entry, await readLocalMiningHistory());
       await store.setItem(DeviceKeys.miningHistory, writeJson(local));
       set.setMiningHistory((shown) => mergeMiningHistory(shown, local));
+      log.write('Mining history saved to the device backup.');
     } catch (error) {
       log.write('Local mining history save error:', error);
-    }
-
-    try {
-      const user = await signedInUserId();
-      if (!user.id) {
-        log.write('Mining history: authenticated user not found.', user.error);
-        return;
-      }
-      // The server records a session it credits itself; a row already stored for the
-      // session's times is kept as it is, and the write answers as a success.
-      const { error } = await backend.from('mining_history').upsert(
-        {
-          user_id: user.id,
-          mined_amount: entry.mined_amount,
-          total_boost: entry.total_boost,
-          session_started_at: entry.session_started_at,
-          session_ended_at: entry.session_ended_at,
-          duration_hours: entry.duration_hours,
-          status: 'COMPLETED',
-        },
-        { onConflict: HISTORY_SESSION_KEY, ignoreDuplicates: true },
-      );
-      if (error) log.write('Mining history insert error:', error);
-      else log.write('Mining history saved to Supabase and local backup.');
-    } catch (error) {
-      log.write('Mining history insert exception:', error);
     }
   }
 

@@ -63,6 +63,7 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
     set.setAd10Time(null);
     set.setAd20Time(null);
     set.setSessionNftBoost(0);
+    set.setSessionNftBoostEndsAt(null);
   }
 
   function becomeIdle(): void {

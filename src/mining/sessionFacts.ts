@@ -14,6 +14,8 @@ export type SessionFacts = {
   readonly ad20Time: number | null;
   readonly activeReferrals: number;
   readonly nftBoostPercent: number;
+  /** When the NFT percent stopped counting; absent or null: it counts to the end. */
+  readonly nftBoostEndMs?: number | null;
 };
 
 /** HELVOX the session has produced up to `nowMs`. */
@@ -27,5 +29,6 @@ export function minedBy(facts: SessionFacts, nowMs: number): number {
     facts.ad20Time,
     facts.activeReferrals,
     facts.nftBoostPercent,
+    facts.nftBoostEndMs,
   );
 }

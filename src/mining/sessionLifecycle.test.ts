@@ -178,9 +178,7 @@ test('start, tick, and the server completion credits the balance once', async ()
   expect(ports.store.values.has(DeviceKeys.completionNotificationId)).toBe(false);
   expect(notifications.scheduled).toHaveLength(0);
   expect(app.getState().miningHistory).toHaveLength(1);
-  // The server recorded the session as it credited it; the app's own write of the same row
-  // is no failure and adds nothing.
-  await waitUntil(() => ports.logLines.some((line) => line.startsWith('Mining history saved')));
+  // The server recorded the session as it credited it; the app wrote no row of its own.
   expect(ports.logLines.filter((line) => /error|exception/i.test(line))).toEqual([]);
   const { data: rows } = await app.backend.from('mining_history').select('mined_amount');
   expect(rows).toEqual([{ mined_amount: balance }]);

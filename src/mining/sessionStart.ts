@@ -72,6 +72,7 @@ export function createSessionStart(ctx: AppContext, deps: StartDeps): SessionSta
       set.setAd10Time(null);
       set.setAd20Time(null);
       set.setSessionNftBoost(session.nftPercent);
+      set.setSessionNftBoostEndsAt(null);
       set.setIsMining(true);
 
       await writeSessionKeys(store, session);

@@ -18,6 +18,7 @@ export const TICKER_FIELDS = [
   'ad20Time',
   'activeReferrals',
   'sessionNftBoost',
+  'sessionNftBoostEndsAt',
 ] as const satisfies readonly (keyof AppState)[];
 
 export type TickerDeps = {
@@ -45,6 +46,7 @@ export function createMiningTicker(ctx: AppContext, deps: TickerDeps) {
       ad20Time: current.ad20Time,
       activeReferrals: current.activeReferrals,
       nftBoostPercent: current.sessionNftBoost,
+      nftBoostEndMs: current.sessionNftBoostEndsAt,
     };
     deps.startRingAnimations();
     const timer = clock.setInterval(() => {

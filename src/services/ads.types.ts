@@ -66,4 +66,9 @@ export type AdService = {
   validateIntegration(): Promise<void>;
   /** Role 3. */
   createRewardedAd(adUnitId: string): RewardedAd;
+  /**
+   * The web demo only: asks its ad network to confirm a view the backend has registered,
+   * for the account the access token signs in. LevelPlay's servers confirm on their own.
+   */
+  confirmRegisteredView?(rewardEventId: string, accessToken: string): Promise<void>;
 };

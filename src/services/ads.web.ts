@@ -10,17 +10,18 @@ const backendUrl =
   typeof extra?.settings?.supabaseUrl === 'string' ? extra.settings.supabaseUrl : '';
 
 // Only the local backend has this path; a hosted project answers 404 and no demo ad counts.
-async function reportCompletion(userId: string): Promise<void> {
-  await fetch(`${backendUrl.replace(/\/$/, '')}/demo-ad-network/v1/rewards`, {
+async function confirmView(rewardEventId: string, accessToken: string): Promise<void> {
+  const response = await fetch(`${backendUrl.replace(/\/$/, '')}/demo-ad-network/v1/rewards`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId, placement: 'DefaultRewardedVideo' }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ rewardEventId, placement: 'DefaultRewardedVideo' }),
   });
+  if (!response.ok) throw new Error(`The demo ad network answered ${response.status}.`);
 }
 
 export const ads: AdService = createDemoAds({
   stage: demoAdStage,
   clock: systemClock,
   settings: readDemoAdSettings(extra?.demoAds),
-  reportCompletion,
+  confirmView,
 });

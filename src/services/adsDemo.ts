@@ -77,20 +77,14 @@ type DemoAdsOptions = {
   readonly clock: Pick<Clock, 'setTimeout' | 'setInterval' | 'clearInterval'>;
   readonly settings: DemoAdSettings;
   /**
-   * Tells the demo ad network that a video ran to its end for this user, as LevelPlay's
-   * SDK tells its servers; the network then sends the backend a signed reward callback.
+   * Asks the demo ad network to confirm a view the backend registered, for the account the
+   * token signs in; the network then sends the backend a signed reward callback, as
+   * LevelPlay's servers do after a completed ad.
    */
-  readonly reportCompletion?: (userId: string) => Promise<void>;
+  readonly confirmView?: (rewardEventId: string, accessToken: string) => Promise<void>;
 };
 
-export function createDemoAds({
-  stage,
-  clock,
-  settings,
-  reportCompletion,
-}: DemoAdsOptions): AdService {
-  let userId: string | undefined;
-
+export function createDemoAds({ stage, clock, settings, confirmView }: DemoAdsOptions): AdService {
   function createRewardedAd(adUnitId: string): RewardedAd {
     let listener: RewardedAdListener | null = null;
     let loaded = false;
@@ -123,11 +117,6 @@ export function createDemoAds({
         ticker = null;
         rewarded = true;
         draw();
-        if (userId && reportCompletion) {
-          reportCompletion(userId).catch(() => {
-            // The network's confirmation is what counts; the app's re-reads show its absence.
-          });
-        }
         listener?.onRewarded({ name: 'Demo reward', amount: 1 }, info);
       }, 1000);
     }
@@ -164,15 +153,13 @@ export function createDemoAds({
   }
 
   return {
-    init(request, callbacks) {
-      userId = request.userId;
+    init(_request, callbacks) {
       clock.setTimeout(() => callbacks.onInitSuccess(), 0);
     },
-    changeUserId(next) {
-      userId = next;
-      return true;
-    },
+    // The demo network confirms views for the account of the token it is sent.
+    changeUserId: () => true,
     validateIntegration: async () => {},
     createRewardedAd,
+    ...(confirmView ? { confirmRegisteredView: confirmView } : {}),
   };
 }

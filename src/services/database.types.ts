@@ -209,6 +209,7 @@ export type Database = {
           ad5_at: string;
           ads_boost_percent: number;
           next_ad_at: string;
+          nft_boost_ends_at: string;
           session_id: string;
           support_ad_count: number;
         }[];

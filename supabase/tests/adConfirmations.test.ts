@@ -4,6 +4,7 @@ import {
   signedRewardQuery,
   type RewardCallback,
 } from '../functions/levelplay-reward/handler';
+import { DEFAULT_APP_URL } from '../../server/demoAdNetwork';
 import { adConfirmationTestServer } from '../../server/testing/testServers';
 import { adArgs, call, newPlayer, row, type Player } from './fixtures';
 
@@ -315,15 +316,19 @@ describe('what counts is what the network confirmed', () => {
   });
 });
 
-test('a finished demo video makes the local demo network confirm the view', async () => {
+test('a registered demo view makes the local demo network confirm it', async () => {
   const player = await newAdPlayer();
   const sessionId = await session(player);
   const rewardEventId = randomUUID();
   expect((await boost(player, sessionId, rewardEventId)).confirmed).toBe(false);
   const response = await fetch(`${server.url}/demo-ad-network/v1/rewards`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId: networkId(player), placement: 'DefaultRewardedVideo' }),
+    headers: {
+      'Content-Type': 'application/json',
+      Origin: new URL(DEFAULT_APP_URL).origin,
+      Authorization: `Bearer ${(await player.client.auth.getSession()).data.session?.access_token}`,
+    },
+    body: JSON.stringify({ rewardEventId, placement: 'DefaultRewardedVideo' }),
   });
   const answer = (await response.json()) as { eventId: string; status: number; answer: string };
   expect(answer).toEqual({ eventId: answer.eventId, status: 200, answer: `${answer.eventId}:OK` });

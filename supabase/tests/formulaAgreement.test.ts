@@ -5,8 +5,9 @@ import { openHarnessDatabase, type HarnessDatabase } from '../../server/testing/
 
 // The app shows a session's amount as it grows and the backend credits it at the end: both
 // sides must compute the same amount. The app's formula and the SQL function that credits
-// sessions are fed one table of cases (the worked example, the caps and edge cases, and
-// thousands of random sessions) and must agree far below the 4 decimals every screen shows.
+// sessions are fed one table of cases (the worked example, the caps and edge cases, the NFT
+// ending inside a session, and thousands of random sessions) and must agree to the last
+// bit; the table's expected amounts hold far below the 4 decimals every screen shows.
 
 const AGREEMENT = 1e-12;
 const RANDOM_SESSIONS = 3000;
@@ -40,7 +41,9 @@ function randomSessions(count: number): FormulaCase[] {
     const at = whole(start - hour, end + hour);
     const referrals = whole(0, 14);
     const nft = [0, 5, 10, 25, 33.3, -5][whole(0, 5)];
-    const args: Args = [at, start, end, ordered[0], ordered[1], ordered[2], referrals, nft];
+    // The NFT's token moves during the session in half of them, sometimes outside it.
+    const nftEnd = random() < 0.5 ? null : whole(start - 2 * hour, end + 2 * hour);
+    const args: Args = [at, start, end, ordered[0], ordered[1], ordered[2], referrals, nft, nftEnd];
     return [`random session ${index}`, args, calculateSegmentedMined(...args)];
   });
 }
@@ -49,7 +52,7 @@ function randomSessions(count: number): FormulaCase[] {
 async function backendAmounts(db: HarnessDatabase, cases: Args[]): Promise<number[]> {
   const time = (value: number | null | undefined) =>
     value === null || value === undefined ? null : value;
-  const rows = cases.map(([at, start, end, ad5, ad10, ad20, referrals, nft]) => ({
+  const rows = cases.map(([at, start, end, ad5, ad10, ad20, referrals, nft, nftEnd]) => ({
     at,
     start: time(start),
     end: time(end),
@@ -59,6 +62,7 @@ async function backendAmounts(db: HarnessDatabase, cases: Args[]): Promise<numbe
     // Sessions keep the referral boost as a percent: 5 per active referral.
     referral_percent: referrals === null || referrals === undefined ? null : referrals * 5,
     nft_percent: nft ?? null,
+    nft_end: time(nftEnd),
   }));
   const answer = await db.query<{ mined: number }>(
     `with cases as (
@@ -66,14 +70,15 @@ async function backendAmounts(db: HarnessDatabase, cases: Args[]): Promise<numbe
      ), times as (
        select ordinality, c, (select jsonb_object_agg(key,
                 timestamptz 'epoch' + (value #>> '{}')::bigint * interval '1 millisecond')
-              from jsonb_each(c) where key in ('at', 'start', 'end', 'ad5', 'ad10', 'ad20')
+              from jsonb_each(c) where key in ('at', 'start', 'end', 'ad5', 'ad10', 'ad20', 'nft_end')
                 and jsonb_typeof(value) = 'number') as t
        from cases
      )
      select private.segmented_mined(
               (t->>'at')::timestamptz, (t->>'start')::timestamptz, (t->>'end')::timestamptz,
               (t->>'ad5')::timestamptz, (t->>'ad10')::timestamptz, (t->>'ad20')::timestamptz,
-              (c->>'referral_percent')::numeric, (c->>'nft_percent')::numeric) as mined
+              (c->>'referral_percent')::numeric, (c->>'nft_percent')::numeric,
+              (t->>'nft_end')::timestamptz) as mined
        from times order by ordinality`,
     [JSON.stringify(rows)],
   );
@@ -102,7 +107,7 @@ describe('the app and the backend compute the same amount', () => {
       })
       .filter(
         ({ expected, app, backend }) =>
-          !(Math.abs(app - backend) <= AGREEMENT) ||
+          !Object.is(app, backend) ||
           !(Math.abs(expected - backend) <= AGREEMENT) ||
           formatAmount(app) !== formatAmount(backend),
       );

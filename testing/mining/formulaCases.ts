@@ -52,4 +52,24 @@ export const formulaCases: FormulaCase[] = [
   ],
   ['a negative NFT percent counts as 0', [E, S, E, null, null, null, 0, -40], 100],
   ['a missing referral count adds nothing', [E, S, E, null, null, null, undefined], 100],
+  // The NFT's token moved during the session: its bonus counts up to that moment.
+  ['the NFT ends between the 10th and the 20th ad', [E, S, E, ...ads, 3, 10, S + 7 * H], 152.5],
+  ['the NFT ends at the 10th ad', [E, S, E, ...ads, 3, 10, S + 5 * H], 151.66666666666666],
+  ['the NFT ends at the start', [E, S, E, ...ads, 3, 10, S], 149.58333333333334],
+  [
+    'an NFT end before the start counts as the start',
+    [E, S, E, ...ads, 3, 10, S - H],
+    149.58333333333334,
+  ],
+  [
+    'an NFT end after the session changes nothing',
+    [E, S, E, ...ads, 3, 10, E + H],
+    159.58333333333334,
+  ],
+  [
+    'evaluated before the NFT ends',
+    [S + 6 * H, S, E, ...ads, 3, 10, S + 7 * H],
+    33.333333333333336,
+  ],
+  ['an NFT end of 0 is no end', [E, S, E, ...ads, 3, 10, 0], 159.58333333333334],
 ];

@@ -10,13 +10,13 @@ export type PrivateServer = TestServer & {
 };
 
 /** Starts privateServer.ts in a child process and answers once it listens. */
-export function spawnPrivateServer(): Promise<PrivateServer> {
+export function spawnPrivateServer(env: Record<string, string> = {}): Promise<PrivateServer> {
   const child = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), join(__dirname, 'privateServer.ts')],
     {
       // always the embedded database, whatever the test run's database is
-      env: { ...process.env, DATABASE_URL: '', TEST_DATABASE_URL: '' },
+      env: { ...process.env, DATABASE_URL: '', TEST_DATABASE_URL: '', ...env },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );

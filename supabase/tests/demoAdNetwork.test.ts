@@ -1,0 +1,185 @@
+import { randomUUID } from 'node:crypto';
+import { DEFAULT_APP_URL } from '../../server/demoAdNetwork';
+import { signJwt } from '../../server/jwt';
+import { adConfirmationTestServer, type TestServer } from '../../server/testing/testServers';
+import { adArgs, newPlayer, row, type Player } from './fixtures';
+import { spawnPrivateServer, type PrivateServer } from './support/spawnPrivateServer';
+
+// The local demo ad network pays only its caller: it confirms the signed-in user's own view
+// that waits for a confirmation, asked by the web app's own origin, once.
+
+const server = adConfirmationTestServer();
+const APP_ORIGIN = new URL(DEFAULT_APP_URL).origin;
+
+async function tokenOf(player: Player): Promise<string> {
+  const { data } = await player.client.auth.getSession();
+  if (!data.session) throw new Error('The player has no session.');
+  return data.session.access_token;
+}
+
+type Ask = { token?: string; origin?: string; body: Record<string, unknown> };
+
+async function ask(target: TestServer, { token, origin, body }: Ask) {
+  const response = await fetch(`${target.url}/demo-ad-network/v1/rewards`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(origin === undefined ? {} : { Origin: origin }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+type View = { player: Player; sessionId: string; rewardEventId: string };
+
+async function registeredView(target: TestServer, player?: Player): Promise<View> {
+  const owner = player ?? (await newPlayer({}, target));
+  const sessionId = (await row<{ id: string }>(owner.client, 'start_mining_session')).id;
+  const rewardEventId = randomUUID();
+  const answer = await row<{ confirmed: boolean }>(
+    owner.client,
+    'register_rewarded_ad_once',
+    adArgs(sessionId, rewardEventId),
+  );
+  expect(answer.confirmed).toBe(false);
+  return { player: owner, sessionId, rewardEventId };
+}
+
+async function isConfirmed({ player, sessionId, rewardEventId }: View): Promise<boolean> {
+  const answer = await row<{ confirmed: boolean }>(
+    player.client,
+    'register_rewarded_ad_once',
+    adArgs(sessionId, rewardEventId),
+  );
+  return answer.confirmed;
+}
+
+describe('on the ad-confirmation server', () => {
+  let victim: View;
+  let attacker: Player;
+  beforeAll(async () => {
+    victim = await registeredView(server);
+    attacker = await newPlayer({}, server);
+  });
+
+  test.each([
+    ['without a token', async () => ({ origin: APP_ORIGIN }), 401],
+    [
+      'with a token the server never signed',
+      async () => ({
+        origin: APP_ORIGIN,
+        token: signJwt({ sub: victim.player.userId, role: 'authenticated', exp: 9e9 }, 'guess'),
+      }),
+      401,
+    ],
+    [
+      'with the publishable key as the token',
+      async () => ({
+        origin: APP_ORIGIN,
+        token: server.publishableKey,
+      }),
+      401,
+    ],
+    [
+      "with another user's token",
+      async () => ({ origin: APP_ORIGIN, token: await tokenOf(attacker) }),
+      404,
+    ],
+    [
+      "with another user's token, naming the victim in the body",
+      async () => ({
+        origin: APP_ORIGIN,
+        token: await tokenOf(attacker),
+        extra: { userId: victim.player.userId.replace(/-/g, '') },
+      }),
+      404,
+    ],
+    [
+      'from another origin',
+      async () => ({ origin: 'http://evil.example', token: await tokenOf(victim.player) }),
+      403,
+    ],
+    ['without an origin', async () => ({ token: await tokenOf(victim.player) }), 403],
+  ])('a call %s confirms nothing', async (_case, make, status) => {
+    const { extra, ...given } = (await make()) as Omit<Ask, 'body'> & {
+      extra?: Record<string, unknown>;
+    };
+    const answer = await ask(server, {
+      ...given,
+      body: { rewardEventId: victim.rewardEventId, ...extra },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(await isConfirmed(victim)).toBe(false);
+  });
+
+  test("the web app's call with the user's token confirms that user's view, once", async () => {
+    const first = await registeredView(server);
+    const second = await registeredView(server, first.player);
+    const token = await tokenOf(first.player);
+    const call = () =>
+      ask(server, { origin: APP_ORIGIN, token, body: { rewardEventId: first.rewardEventId } });
+    const answers = await Promise.all([call(), call(), call()]);
+    expect(answers.some((answer) => answer.status === 200)).toBe(true);
+    expect(await isConfirmed(first)).toBe(true);
+    // However often it was asked, one view was paid for: the next one still waits.
+    expect(await isConfirmed(second)).toBe(false);
+    expect((await call()).status).toBe(404);
+    expect(await isConfirmed(second)).toBe(false);
+  });
+
+  test('a browser preflight is allowed for the web app only', async () => {
+    const response = await fetch(`${server.url}/demo-ad-network/v1/rewards`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+});
+
+describe('on servers set up otherwise', () => {
+  let off: PrivateServer;
+  let elsewhere: PrivateServer;
+  beforeAll(async () => {
+    [off, elsewhere] = await Promise.all([
+      spawnPrivateServer({ DEMO_AD_NETWORK: 'false' }),
+      spawnPrivateServer({ APP_URL: 'http://127.0.0.1:19006/app/' }),
+    ]);
+  }, 60000);
+  afterAll(() => Promise.all([off?.stop(), elsewhere?.stop()]));
+
+  test('DEMO_AD_NETWORK=false turns the network off', async () => {
+    const view = await registeredView(off);
+    const answer = await ask(off, {
+      origin: APP_ORIGIN,
+      token: await tokenOf(view.player),
+      body: { rewardEventId: view.rewardEventId },
+    });
+    expect(answer).toEqual({ status: 404, body: { message: expect.any(String) } });
+    expect(await isConfirmed(view)).toBe(false);
+  });
+
+  test("APP_URL's origin is the one answered; a view past the pairing window is not confirmed", async () => {
+    const view = await registeredView(elsewhere);
+    const token = await tokenOf(view.player);
+    const body = { rewardEventId: view.rewardEventId };
+    expect((await ask(elsewhere, { origin: APP_ORIGIN, token, body })).status).toBe(403);
+    await elsewhere.sql(
+      "update private.mining_ad_views set registered_at = registered_at - interval '11 minutes' where reward_event_id = $1",
+      [view.rewardEventId],
+    );
+    expect((await ask(elsewhere, { origin: 'http://127.0.0.1:19006', token, body })).status).toBe(
+      404,
+    );
+    const fresh = await registeredView(elsewhere);
+    const confirmed = await ask(elsewhere, {
+      origin: 'http://127.0.0.1:19006',
+      token: await tokenOf(fresh.player),
+      body: { rewardEventId: fresh.rewardEventId },
+    });
+    expect(confirmed.status).toBe(200);
+    expect(await isConfirmed(fresh)).toBe(true);
+  });
+});
