@@ -1,5 +1,6 @@
 import { accessibilityJourney } from './accessibilityJourney';
 import { adConfirmationJourney } from './adConfirmationJourney';
+import { addressJourney } from './addressJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { miningJourney } from './miningJourney';
@@ -23,6 +24,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
+  ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,

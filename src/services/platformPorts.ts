@@ -6,6 +6,7 @@ import { links } from './links';
 import { network } from './network';
 import { share } from './share';
 import { notifications } from './notifications';
+import { pageAddress } from './pageAddress';
 import type { Ports } from './ports';
 import { systemClock } from './systemClock';
 import { walletSigner } from './walletSigner';
@@ -22,4 +23,5 @@ export const platformPorts: Ports = {
   notifications,
   walletSigner,
   network,
+  pageAddress,
 };

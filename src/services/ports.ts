@@ -6,6 +6,7 @@ import type { ShareSheet } from './share.types';
 import type { LocalNotifications } from './notifications.types';
 import type { WalletSigner } from './walletSigner.types';
 import type { DeviceNetwork } from './network.types';
+import type { PageAddress } from './pageAddress.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -61,4 +62,5 @@ export type Ports = {
   readonly notifications: LocalNotifications;
   readonly walletSigner: WalletSigner;
   readonly network: DeviceNetwork;
+  readonly pageAddress: PageAddress;
 };

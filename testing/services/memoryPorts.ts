@@ -9,6 +9,9 @@ import type {
   TimerHandle,
 } from '../../src/services/ports';
 import type { DeviceNetwork } from '../../src/services/network.types';
+import { pageAddress as noPageAddress } from '../../src/services/pageAddress.native';
+import { browserPageAddress } from '../../src/services/pageAddress.web';
+import type { MemoryBrowser } from './memoryBrowser';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
@@ -155,7 +158,12 @@ function describe(value: unknown): string {
 }
 
 export function memoryPorts(
-  options: { store?: Record<string, string>; random?: () => number } = {},
+  options: {
+    store?: Record<string, string>;
+    random?: () => number;
+    /** A browser tab the app runs in; none: a phone, with no page address. */
+    browser?: MemoryBrowser;
+  } = {},
 ): MemoryPorts {
   const alertsShown: ShownAlert[] = [];
   const logLines: string[] = [];
@@ -168,6 +176,7 @@ export function memoryPorts(
     notifications: memoryNotifications(),
     walletSigner: memoryWalletSigner(),
     network: memoryNetwork(),
+    pageAddress: options.browser ? browserPageAddress(options.browser) : noPageAddress,
     random: options.random ?? Math.random,
     alertsShown,
     logLines,
