@@ -3,6 +3,7 @@ import { adConfirmationJourney } from './adConfirmationJourney';
 import { addressJourney } from './addressJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
+import { formsJourney } from './formsJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
@@ -25,6 +26,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
+  ['sign-in forms: Enter, autofill names, focus rings; named scroll regions', formsJourney],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,

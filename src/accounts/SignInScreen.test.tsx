@@ -96,3 +96,43 @@ test('the login form offers password recovery', async () => {
   expect(actions.handleLogin).toHaveBeenCalledTimes(1);
   expect(screen.getByText('CREATE ACCOUNT')).toBeTruthy();
 });
+
+describe('the fields tell password managers and keyboards what they hold', () => {
+  // Each field's autofill name as the web's autocomplete takes it (React Native hands Android
+  // its autofill hint from it: current-password is "password", new-password "password-new")
+  // and its iOS content type.
+  test.each([
+    ['register', 'Username', 'nickname', 'nickname'],
+    ['register', 'Referral Code (optional)', 'off', 'none'],
+    ['register', 'Email', 'username', 'username'],
+    ['register', 'Password', 'new-password', 'newPassword'],
+    ['login', 'Email', 'username', 'username'],
+    ['login', 'Password', 'current-password', 'password'],
+  ] as const)('%s: %s is %s, on iOS %s', async (mode, placeholder, autoComplete, ios) => {
+    await renderSignIn({ authMode: mode });
+    expect(screen.getByPlaceholderText(placeholder).props).toMatchObject({
+      autoComplete,
+      textContentType: ios,
+    });
+  });
+
+  test.each([
+    ['register', ['Username', 'Referral Code (optional)', 'Email'], 'handleCreateAccount'],
+    ['login', ['Email'], 'handleLogin'],
+  ] as const)(
+    '%s: the keyboard key goes to the next field, and the password sends the form',
+    async (mode, nextFields, handler) => {
+      const { actions } = await renderSignIn({ authMode: mode });
+      for (const placeholder of nextFields) {
+        const field = screen.getByPlaceholderText(placeholder);
+        expect(field.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+        fireEvent(field, 'submitEditing');
+      }
+      expect(actions[handler]).not.toHaveBeenCalled();
+      const password = screen.getByPlaceholderText('Password');
+      expect(password.props.returnKeyType).toBe('go');
+      fireEvent(password, 'submitEditing');
+      expect(actions[handler]).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,5 +1,13 @@
-import { lazy, Suspense } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import type { AppSetters, AppState } from '../app/appState';
 import { loadDeferredScreens } from '../app/deferredLoad';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -30,6 +38,17 @@ export function SignInScreen({ state, app }: Props) {
   const country =
     state.countryCode === '' ? null : (findCountry(state.countryCode)?.name ?? state.countryCode);
 
+  const submit = registering ? app.handleCreateAccount : app.handleLogin;
+  // Enter (the keyboard's next key) moves on to the next field; in the password it sends.
+  const referralField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const next = (field: { current: TextInput | null }) => ({
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => field.current?.focus(),
+  });
+
   const switchMode = () => {
     set.setPassword('');
     set.setAuthMode(registering ? 'login' : 'register');
@@ -47,23 +66,34 @@ export function SignInScreen({ state, app }: Props) {
             </Text>
           </View>
 
-          <View style={styles.form}>
+          <View
+            role="form"
+            aria-label={registering ? 'Create account' : 'Login'}
+            style={styles.form}
+          >
             {registering && (
               <>
                 <TextField
                   value={state.username}
                   onChangeText={set.setUsername}
                   placeholder="Username"
+                  autoComplete="nickname"
+                  textContentType="nickname"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  {...next(referralField)}
                 />
                 <TextField
+                  ref={referralField}
                   value={state.referralCodeInput}
                   onChangeText={(text) => set.setReferralCodeInput(text.toUpperCase())}
                   placeholder="Referral Code (optional)"
+                  autoComplete="off"
+                  textContentType="none"
                   autoCapitalize="characters"
                   autoCorrect={false}
                   maxLength={9}
+                  {...next(emailField)}
                 />
                 <Pressable
                   accessibilityRole="button"
@@ -82,20 +112,30 @@ export function SignInScreen({ state, app }: Props) {
               </>
             )}
             <TextField
+              ref={emailField}
               value={state.email}
               onChangeText={set.setEmail}
               placeholder="Email"
               keyboardType="email-address"
+              // The address is the account's login name, for password managers too.
+              autoComplete="username"
+              textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
+              {...next(passwordField)}
             />
             <TextField
+              ref={passwordField}
               value={state.password}
               onChangeText={set.setPassword}
               placeholder="Password"
               secureTextEntry={!state.showPassword}
+              autoComplete={registering ? 'new-password' : 'current-password'}
+              textContentType={registering ? 'newPassword' : 'password'}
               autoCapitalize="none"
               autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               trailing={
                 <Pressable
                   accessibilityRole="button"
@@ -109,10 +149,7 @@ export function SignInScreen({ state, app }: Props) {
             />
 
             <View style={styles.action}>
-              <PrimaryButton
-                label={registering ? 'CREATE ACCOUNT' : 'LOGIN'}
-                onPress={registering ? app.handleCreateAccount : app.handleLogin}
-              />
+              <PrimaryButton label={registering ? 'CREATE ACCOUNT' : 'LOGIN'} onPress={submit} />
             </View>
 
             {!registering && (
