@@ -3,7 +3,7 @@ import { initialAppState, type AppState } from '../app/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../app/setters';
 import { createStateStore } from '../app/stateStore';
-import ringImage from '../../assets/hvx-3d-ring.png';
+import ringImage from '../../assets/hvx-ring-mark.png';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
-import ringImage from '../../assets/hvx-3d-ring.png';
+import ringImage from '../../assets/hvx-ring-mark.png';
 
-/** The HELVOX ring artwork, the same picture the home ring shows. */
+/** The HELVOX ring artwork, the home ring's picture drawn at the size of a mark. */
 export function RingMark({ size = 140 }: { size?: number }) {
   return (
     <Image
