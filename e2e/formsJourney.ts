@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { newAccount, shot, VIEWPORT, WAIT } from './support/journeyKit';
 import type { Stack } from './support/stack';
 
-// The sign-in screen as a browser's form: Enter goes from field to field and sends from the
+// The page's manifest, theme colour and icons; the sign-in screen as a browser's form: Enter goes from field to field and sends from the
 // password, the fields carry their autofill names and a focus ring, and the signed-in
 // screens' scroll areas are regions named after their screen.
 
@@ -30,6 +30,38 @@ async function ringOf(page: Page): Promise<{ color: string; width: string }> {
 const focusedPlaceholder = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);
 
+/** The page's own parts: its manifest and icons, theme colour, description and favicon. */
+async function checkPage(page: Page, stack: Stack): Promise<void> {
+  const head = await page.evaluate(() => ({
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    description: Boolean(
+      document.querySelector('meta[name="description"]')?.getAttribute('content'),
+    ),
+    manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+    icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+  }));
+  assert.deepEqual(head, {
+    themeColor: '#050a14',
+    description: true,
+    manifest: '/manifest.webmanifest',
+    icon: '/favicon.ico',
+  });
+  const manifest = (await (await fetch(new URL(head.manifest, stack.web.url))).json()) as {
+    name: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+  };
+  assert.equal(manifest.display, 'standalone');
+  assert.deepEqual(
+    manifest.icons.map((icon) => icon.sizes),
+    ['192x192', '512x512'],
+  );
+  for (const path of [...manifest.icons.map((icon) => icon.src), '/robots.txt', '/favicon.ico']) {
+    const response = await fetch(new URL(path, stack.web.url));
+    assert.equal(response.headers.get('content-type')?.includes('text/html'), false, path);
+  }
+}
+
 export async function formsJourney(stack: Stack): Promise<void> {
   const account = newAccount('Fern Forms', 'enter-sends-66');
   const context = await stack.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
@@ -41,6 +73,7 @@ export async function formsJourney(stack: Stack): Promise<void> {
   try {
     await page.goto(stack.web.url);
     await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
+    await checkPage(page, stack);
     assert.deepEqual(
       {
         username: await fieldFacts(page, 'Username'),

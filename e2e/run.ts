@@ -26,7 +26,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
-  ['sign-in forms: Enter, autofill names, focus rings; named scroll regions', formsJourney],
+  [
+    'the page and its sign-in forms: manifest, Enter, autofill names, focus rings, named regions',
+    formsJourney,
+  ],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,
