@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/stack';
+
+// Lighthouse's mobile audit (its default: a mid-range phone on a slow 4G network, simulated)
+// of pages of the web exports, in Debian's Chromium. Lighthouse drives the browser through
+// its debugging port; the browser's own profile is where a returning user's storage is put.
+
+export type Audit = {
+  /** Largest contentful paint, total blocking time (ms) and the bytes the page fetched. */
+  readonly lcp: number;
+  readonly tbt: number;
+  readonly bytes: number;
+};
+
+/** What a device keeps for one origin: its local storage. */
+export type StoredOrigin = {
+  readonly origin: string;
+  readonly localStorage: readonly { name: string; value: string }[];
+};
+
+export type AuditedPage = {
+  readonly url: string;
+  /** The device's storage before the load; none: a first visit with emptied storage. */
+  readonly storage?: readonly StoredOrigin[];
+};
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Audits every page `runs` times, the pages taken in turn; answers each page's audits. */
+export async function auditPages(pages: readonly AuditedPage[], runs: number): Promise<Audit[][]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'helvox-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  const audits: Audit[][] = pages.map(() => []);
+  try {
+    const tab = context.pages()[0] ?? (await context.newPage());
+    const devtools = await context.newCDPSession(tab);
+    for (let run = 0; run < runs; run += 1) {
+      for (const [index, page] of pages.entries()) {
+        if (page.storage) {
+          // The stored session is put in place on the page's origin, and nothing is cached.
+          await devtools.send('Network.clearBrowserCache');
+          await context.clearCookies();
+          for (const origin of page.storage) {
+            await tab.goto(new URL('/robots.txt', origin.origin).toString());
+            await tab.evaluate((entries) => {
+              localStorage.clear();
+              for (const { name, value } of entries) localStorage.setItem(name, value);
+            }, origin.localStorage);
+          }
+          await tab.goto('about:blank');
+        }
+        const result = await lighthouse(page.url, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // A first visit starts from emptied storage; a returning one keeps what was put there.
+          disableStorageReset: page.storage !== undefined,
+        });
+        if (!result) throw new Error(`Lighthouse answered nothing for ${page.url}`);
+        const figure = (id: string) => {
+          const value = result.lhr.audits[id]?.numericValue;
+          if (value === undefined) throw new Error(`Lighthouse measured no ${id} on ${page.url}`);
+          return value;
+        };
+        audits[index]!.push({
+          lcp: figure('largest-contentful-paint'),
+          tbt: figure('total-blocking-time'),
+          bytes: figure('total-byte-weight'),
+        });
+      }
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return audits;
+}
