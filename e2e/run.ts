@@ -8,6 +8,7 @@ import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
+import { reflowJourney } from './reflowJourney';
 import { reloadJourney } from './reloadJourney';
 import { signUpJourney } from './signUpJourney';
 import { streakSessionJourney } from './streakSessionJourney';
@@ -26,6 +27,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
+  ['every screen at 320 px and at 200 % zoom: nothing cut, nothing sideways', reflowJourney],
   [
     'the page and its sign-in forms: manifest, Enter, autofill names, focus rings, named regions',
     formsJourney,

@@ -80,7 +80,7 @@ function Column({
   return (
     <View style={styles.column}>
       <View style={styles.columnHeader}>
-        <Text style={statsStyles.label} numberOfLines={1}>
+        <Text style={statsStyles.label} numberOfLines={2}>
           {title}
         </Text>
         <Pressable

@@ -1,7 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, weight } from '../ui/theme';
 
-export const BOTTOM_BAR_HEIGHT = 94;
+/** What the bar takes of the window: a short one (a zoomed-in desktop window) gets the slim bar. */
+export function bottomBarHeight(windowHeight: number): number {
+  return windowHeight < SLIM_BAR_BELOW ? 56 : 94;
+}
+
+// Below this window height the full bar (its gap under the items and the badge rising
+// above it) would cover a quarter of the window.
+const SLIM_BAR_BELOW = 480;
 const BAR_BOTTOM_GAP = 34;
 
 export type BottomBarActions = {
@@ -25,8 +32,9 @@ function BarItem({ icon, label, onPress, current = false }: Item) {
 
 /** Fixed to the bottom of home: four items and the raised badge in the middle. */
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
+  const slim = useWindowDimensions().height < SLIM_BAR_BELOW;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
         <BarItem icon="⌂" label="HOME" onPress={actions.goHome} current />
         <BarItem icon="⛏️" label="MINING" onPress={actions.openMiningRamp} />
@@ -35,9 +43,13 @@ export function BottomBar({ actions }: { actions: BottomBarActions }) {
             accessibilityRole="button"
             accessibilityLabel="HELVOX Boost Sources"
             onPress={actions.scrollToBoostSources}
-            style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.badge,
+              slim && styles.slimBadge,
+              pressed && styles.pressed,
+            ]}
           >
-            <Text style={styles.badgeIcon}>🧬</Text>
+            <Text style={[styles.badgeIcon, slim && styles.slimBadgeIcon]}>🧬</Text>
           </Pressable>
         </View>
         <BarItem icon="🕒" label="HISTORY" onPress={actions.openHistory} />
@@ -53,12 +65,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: BOTTOM_BAR_HEIGHT,
+    height: bottomBarHeight(SLIM_BAR_BELOW),
     paddingBottom: BAR_BOTTOM_GAP,
     backgroundColor: 'rgba(5, 10, 20, 0.96)',
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
+  slimBar: { height: bottomBarHeight(0), paddingBottom: 0 },
   items: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 18, color: colors.grey },
@@ -87,6 +100,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
+  slimBadge: { marginTop: -10, width: 46, height: 46, borderRadius: 23 },
   pressed: { opacity: 0.85 },
   badgeIcon: { fontSize: 26 },
+  slimBadgeIcon: { fontSize: 20 },
 });
