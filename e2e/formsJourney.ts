@@ -64,7 +64,12 @@ async function checkPage(page: Page, stack: Stack): Promise<void> {
 
 export async function formsJourney(stack: Stack): Promise<void> {
   const account = newAccount('Fern Forms', 'enter-sends-66');
-  const context = await stack.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  // A screen of twice the density, whose pictures come from their @2x files.
+  const context = await stack.browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {
@@ -74,6 +79,12 @@ export async function formsJourney(stack: Stack): Promise<void> {
     await page.goto(stack.web.url);
     await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
     await checkPage(page, stack);
+    await page.waitForFunction(
+      () =>
+        Array.from(document.images).some((image) => /hvx-ring-mark\.\w+@2x\.png$/.test(image.src)),
+      null,
+      WAIT,
+    );
     assert.deepEqual(
       {
         username: await fieldFacts(page, 'Username'),
