@@ -14,7 +14,36 @@ export type Audit = {
   readonly lcp: number;
   readonly tbt: number;
   readonly bytes: number;
+  /** Where they went: the paints (or the LCP element's phases), main-thread work, bytes by kind. */
+  readonly breakdown: string;
 };
+
+type Table = { items?: Record<string, unknown>[] };
+type LighthouseAudits = Record<string, { details?: Table & { items?: unknown[] } } | undefined>;
+
+/** One line per part of the figures, from the audits Lighthouse writes beside them. */
+function breakdownOf(audits: LighthouseAudits): string {
+  const rows = (id: string) => (audits[id]?.details?.items ?? []) as Record<string, unknown>[];
+  const ms = (value: unknown) => `${Number(value).toFixed(0)} ms`;
+  const [element, phases] = rows('largest-contentful-paint-element') as Table[];
+  const node = element?.items?.[0]?.node as { snippet?: string } | undefined;
+  const lcp = (phases?.items ?? []).map((row) => `${String(row.phase)} ${ms(row.timing)}`);
+  const [metrics] = rows('metrics');
+  const paints = metrics
+    ? `first contentful paint ${ms(metrics.firstContentfulPaint)}, interactive ${ms(metrics.interactive)}, unthrottled: first paint ${ms(metrics.observedFirstContentfulPaint)}, largest ${ms(metrics.observedLargestContentfulPaint)}`
+    : 'no metrics';
+  const work = rows('mainthread-work-breakdown')
+    .slice(0, 4)
+    .map((row) => `${String(row.groupLabel)} ${ms(row.duration)}`);
+  const bytes = rows('resource-summary')
+    .filter((row) => row.resourceType !== 'total' && Number(row.transferSize) > 0)
+    .map((row) => `${String(row.resourceType)} ${(Number(row.transferSize) / 1024).toFixed(0)} KB`);
+  return [
+    node ? `LCP element ${node.snippet ?? ''}: ${lcp.join(', ')}` : paints,
+    `main thread: ${work.join(', ')}`,
+    `bytes: ${bytes.join(', ')}`,
+  ].join('\n');
+}
 
 /** What a device keeps for one origin: its local storage. */
 export type StoredOrigin = {
@@ -85,6 +114,7 @@ export async function auditPages(pages: readonly AuditedPage[], runs: number): P
           lcp: figure('largest-contentful-paint'),
           tbt: figure('total-blocking-time'),
           bytes: figure('total-byte-weight'),
+          breakdown: breakdownOf(result.lhr.audits as unknown as LighthouseAudits),
         });
       }
     }

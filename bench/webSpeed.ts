@@ -235,11 +235,13 @@ async function main(): Promise<void> {
       ],
       LIGHTHOUSE_RUNS,
     );
-    const of = (audits: Audit[], key: keyof Audit) => median(audits.map((audit) => audit[key]));
+    const of = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
+      median(audits.map((audit) => audit[key]));
     const audit = (name: string, audits: Audit[]) =>
-      `${name.padEnd(30)} LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}`;
+      `${name.padEnd(30)} LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
+      (audits.at(-1)?.breakdown ?? '').replace(/^/gm, '    ');
     // A blank page that blocks nothing still counts as 1 ms, so that the ratio stays a number.
-    const against = (audits: Audit[], key: keyof Audit) =>
+    const against = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
       of(audits, key) / Math.max(of(blankAudits, key), 1);
     console.log(
       [
