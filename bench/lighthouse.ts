@@ -57,6 +57,14 @@ export type AuditedPage = {
   readonly storage?: readonly StoredOrigin[];
 };
 
+const KEPT_SESSION_RESET = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+] as const;
+const FIRST_VISIT_RESET = [...KEPT_SESSION_RESET, 'local_storage', 'indexeddb', 'cookies'] as const;
+
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -80,13 +88,10 @@ export async function auditPages(pages: readonly AuditedPage[], runs: number): P
   const audits: Audit[][] = pages.map(() => []);
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
-    const devtools = await context.newCDPSession(tab);
     for (let run = 0; run < runs; run += 1) {
       for (const [index, page] of pages.entries()) {
         if (page.storage) {
-          // The stored session is put in place on the page's origin, and nothing is cached.
-          await devtools.send('Network.clearBrowserCache');
-          await context.clearCookies();
+          // The kept session is put in place on its origin before the load.
           for (const origin of page.storage) {
             await tab.goto(new URL('/robots.txt', origin.origin).toString());
             await tab.evaluate((entries) => {
@@ -101,8 +106,9 @@ export async function auditPages(pages: readonly AuditedPage[], runs: number): P
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance'],
-          // A first visit starts from emptied storage; a returning one keeps what was put there.
-          disableStorageReset: page.storage !== undefined,
+          // Lighthouse empties the cache before each load and the origin's storage of the
+          // kinds named: a first visit's local storage too, a returning user's not.
+          clearStorageTypes: [...(page.storage ? KEPT_SESSION_RESET : FIRST_VISIT_RESET)],
         });
         if (!result) throw new Error(`Lighthouse answered nothing for ${page.url}`);
         const figure = (id: string) => {
