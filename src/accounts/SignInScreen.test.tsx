@@ -56,7 +56,8 @@ test('the country button empties the search and opens the picker with flags', as
   const { store } = await renderSignIn({ countrySearch: 'slo' });
   fireEvent.press(screen.getByText('SELECT'));
   expect(store.get()).toMatchObject({ isCountryPickerVisible: true, countrySearch: '' });
-  expect(screen.getByText('SELECT COUNTRY')).toBeTruthy();
+  // The picker arrives with its chunk the first time it opens.
+  expect(await screen.findByText('SELECT COUNTRY')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Search country...'), 'slov');
   fireEvent.press(screen.getByText('🇸🇮  Slovenia'));
   expect(store.get()).toMatchObject({

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -18,7 +18,8 @@ import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
 
-// The picker (a long virtualized list) loads after the form, which is drawn without it.
+// The picker (a long virtualized list) comes with the signed-in screens' chunk, fetched the
+// first time it opens: a visitor who only looks at the form never loads that chunk.
 const CountryPicker = lazy(() =>
   loadDeferredScreens().then((module) => ({ default: module.CountryPicker })),
 );
@@ -38,6 +39,8 @@ export function SignInScreen({ state, app }: Props) {
   const country =
     state.countryCode === '' ? null : (findCountry(state.countryCode)?.name ?? state.countryCode);
 
+  const [pickerOpened, setPickerOpened] = useState(false);
+  if (state.isCountryPickerVisible && !pickerOpened) setPickerOpened(true);
   const submit = registering ? app.handleCreateAccount : app.handleLogin;
   // Enter (the keyboard's next key) moves on to the next field; in the password it sends.
   const referralField = useRef<TextInput>(null);
@@ -171,9 +174,11 @@ export function SignInScreen({ state, app }: Props) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <Suspense fallback={null}>
-        <CountryPicker state={state} set={set} withFlags />
-      </Suspense>
+      {pickerOpened && (
+        <Suspense fallback={null}>
+          <CountryPicker state={state} set={set} withFlags />
+        </Suspense>
+      )}
     </Screen>
   );
 }
