@@ -20,6 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, `_expo/static/js/web/index-${HASH}.js`), SCRIPT);
   writeFileSync(join(folder, `assets/ring.${HASH}@2x.png`), Buffer.from([0x89, 0x50]));
   writeFileSync(join(folder, 'robots.txt'), 'User-agent: *\n');
+  writeFileSync(join(folder, 'favicon.ico'), Buffer.alloc(4000));
   web = await serveWeb(folder);
 });
 
@@ -35,6 +36,7 @@ test.each([
   [`/_expo/static/js/web/index-${HASH}.js`, 'br', 'public, max-age=31536000, immutable'],
   [`/assets/ring.${HASH}@2x.png`, null, 'public, max-age=31536000, immutable'],
   ['/robots.txt', 'br', 'no-cache'],
+  ['/favicon.ico', 'br', 'no-cache'],
   ['/', 'br', 'no-cache'],
   ['/history', 'br', 'no-cache'],
 ])('%s: encoded %s, cache %s', async (path, encoding, cache) => {

@@ -35,6 +35,8 @@ const COMPRESSED = new Set([
   '.map',
   '.webmanifest',
   '.txt',
+  // The favicon's bitmaps shrink to a fraction.
+  '.ico',
 ]);
 const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
 const YEAR_SECONDS = 365 * 24 * 3600;
