@@ -1,10 +1,12 @@
 import { App } from './src/app/App';
 import { AppRoot } from './src/app/AppRoot';
+import { loadDeferredScreens } from './src/app/deferredLoad';
 import { SettingsErrorScreen } from './src/app/SettingsErrorScreen';
 import { deferredRing } from './src/home/deferredRing';
-import { createBackend } from './src/services/backend';
+import { createBackend, sessionStorageKey } from './src/services/backend';
 import { readBuildSettings } from './src/services/buildSettings';
 import { createConnection } from './src/services/connection';
+import { mayHoldSession } from './src/services/keptSession';
 import { platformPorts } from './src/services/platformPorts';
 
 // Set up once, when the app's code is loaded: the checked settings, the one backend client
@@ -18,6 +20,9 @@ const boot = built.ok
     }
   : built;
 const ring = deferredRing();
+// A returning user's home needs the signed-in screens' chunk: its fetch starts now, beside
+// the first screen's drawing, so that home is ready about when the kept session is.
+if (boot.ok && mayHoldSession(sessionStorageKey(boot.settings))) void loadDeferredScreens();
 
 export default function Root() {
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;

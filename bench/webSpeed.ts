@@ -3,22 +3,27 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import WebSocket from 'ws';
 import { startLocalServer, type LocalServer } from '../server/localServer';
 import { generateSecrets } from '../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
 import { serveWeb } from '../scripts/serve-web';
 import { launchChromium } from '../e2e/support/stack';
+import { auditPages, type Audit } from './lighthouse';
+import { goalLines } from './webGoals';
 
 // `npm run bench:web`: the app's web JavaScript (all of it, and the first chunk: what the
 // page loads before its first screen) and the times to its first drawn screen, to a usable
-// sign-in form for a new visitor and to home's mined figures for a returning user, each
-// next to a blank Expo app built with the same toolchain in the same run.
+// sign-in form for a new visitor and to home's mined figures for a returning user; then
+// Lighthouse's mobile figures of the sign-up page and a returning user's home. Each is
+// next to a blank Expo app built with the same toolchain in the same run, and printed
+// beside its goal.
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'test-artifacts', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 2);
 const WAIT_MS = 30_000;
 
 function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
@@ -125,7 +130,7 @@ async function returningDevice(
   backend: LocalServer,
   appUrl: string,
   browser: Browser,
-): Promise<BrowserContextOptions['storageState']> {
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
   const kept = new Map<string, string>();
   const client = createClient(backend.url, backend.publishableKey, {
     auth: {
@@ -219,6 +224,41 @@ async function main(): Promise<void> {
         time('first drawn screen', times.drawn),
         time('sign-in form usable', times.form),
         time('returning user: home figures', times.home),
+      ].join('\n'),
+    );
+
+    const [blankAudits, signUpAudits, homeAudits] = await auditPages(
+      [
+        { url: blankServer.url },
+        { url: appServer.url },
+        { url: appServer.url, storage: returning.origins },
+      ],
+      LIGHTHOUSE_RUNS,
+    );
+    const of = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
+      median(audits.map((audit) => audit[key]));
+    const audit = (name: string, audits: Audit[]) =>
+      `${name.padEnd(30)} LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
+      (audits.at(-1)?.breakdown ?? '').replace(/^/gm, '    ');
+    // A blank page that blocks nothing still counts as 1 ms, so that the ratio stays a number.
+    const against = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
+      of(audits, key) / Math.max(of(blankAudits, key), 1);
+    console.log(
+      [
+        `Lighthouse ${LIGHTHOUSE_RUNS > 1 ? `median of ${LIGHTHOUSE_RUNS} runs` : 'one run'} (mobile, simulated slow 4G and a mid-range phone):`,
+        audit('blank app', blankAudits),
+        audit('sign-up page', signUpAudits),
+        audit("returning user's home", homeAudits),
+        'goals, each a ratio to the blank app in this run:',
+        ...goalLines({
+          'sign-up page LCP': against(signUpAudits, 'lcp'),
+          'sign-up page total blocking time': against(signUpAudits, 'tbt'),
+          'sign-up page bytes': against(signUpAudits, 'bytes'),
+          'signed-in home LCP': against(homeAudits, 'lcp'),
+          'first chunk, gzip': app.first.gzip / blank.first.gzip,
+          'sign-in form usable': at(times.form) / blankMs,
+          "returning user's home": at(times.home) / blankMs,
+        }),
       ].join('\n'),
     );
   } finally {

@@ -327,7 +327,8 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await page.getByText('Connecting securely...').waitFor(WAIT);
     await check('connecting');
     release();
-    await home(page);
+    // A reload stays on the screen it was made on.
+    await page.getByText('COUNTRY • REQUIRED').waitFor(WAIT);
     await page.unroute('**/auth/v1/token**');
 
     assert.deepEqual(problems, [], 'dialogs, focus and announcements');

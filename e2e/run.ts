@@ -4,10 +4,13 @@ import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
 import { communityJourney } from './communityJourney';
 import { mailLinkJourney } from './mailLinkJourney';
+import { addressJourney } from './addressJourney';
+import { formsJourney } from './formsJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
+import { reflowJourney } from './reflowJourney';
 import { reloadJourney } from './reloadJourney';
 import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
@@ -29,6 +32,12 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
+  ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
+  ['every screen at 320 px and at 200 % zoom: nothing cut, nothing sideways', reflowJourney],
+  [
+    'the page and its sign-in forms: manifest, Enter, autofill names, focus rings, named regions',
+    formsJourney,
+  ],
   [
     'a whole short session: all ads, four Codonauts, a streak day, completion',
     streakSessionJourney,

@@ -1,58 +1,19 @@
 // Draws the app's artwork into assets/: the glowing HELVOX ring, the four Codonaut mascots
-// and the mining-ramp picture. Plain Node, no image library: each picture is a function of
-// the pixel position, sampled four times per pixel and written as an RGBA PNG.
+// and the mining-ramp picture, each at the size the screens draw it and at twice and three
+// times that size (the @2x and @3x files the bundler picks by the screen's pixel density);
+// and the ring as the favicon and the web manifest's icons in public/. Each picture is a
+// function of the pixel position, sampled four times per pixel; sharp writes it as a
+// palette PNG, which every platform draws.
 //
-//   npx tsx scripts/draw-artwork.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+//   npm run artwork
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 type Rgb = readonly [number, number, number];
 type Rgba = readonly [number, number, number, number];
 
 const ROOT = resolve(__dirname, '..');
-
-// ---------------------------------------------------------------- PNG writing
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function png(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------- drawing
 
@@ -127,11 +88,28 @@ function render(width: number, height: number, layers: readonly Layer[]): Uint8A
   return out;
 }
 
-function save(path: string, width: number, height: number, layers: readonly Layer[]): void {
+/** Premultiplied-free RGBA as sharp encodes it: a palette PNG, dithered, at full effort. */
+async function writePng(path: string, width: number, height: number, rgba: Uint8Array) {
   const file = join(ROOT, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png(width, height, render(width, height, layers)));
+  await sharp(rgba, { raw: { width, height, channels: 4 } })
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toFile(file);
   console.log(`${path} ${width}×${height}`);
+}
+
+/** The file name of one density: `x.png`, `x@2x.png`, `x@3x.png`. */
+const scaled = (path: string, scale: number) =>
+  scale === 1 ? path : path.replace(/\.png$/, `@${scale}x.png`);
+
+const SCALES = [1, 2, 3] as const;
+
+/** A picture whose drawing takes its size: drawn anew at every density. */
+async function saveScaled(path: string, size: number, draw: (size: number) => Layer[]) {
+  for (const scale of SCALES) {
+    const side = size * scale;
+    await writePng(scaled(path, scale), side, side, render(side, side, draw(side)));
+  }
 }
 
 // Signed distances
@@ -412,13 +390,53 @@ function ramp(width: number, height: number): Layer[] {
 
 // ---------------------------------------------------------------- the files
 
-save('assets/hvx-3d-ring.png', 620, 620, ring(620));
+// The sizes, in points, at which the screens draw each picture.
+const RING_ON_HOME = 310; // RING_IMAGE_SIZE of the home ring
+const RING_MARK = 168; // the sign-in and connecting screens' mark (RingMark), at its largest
+const CODONAUT = 54; // CODONAUT_SIZE
+// The home card's box on a phone's column is about 400 points wide: its @3x file is the
+// full drawing.
+const RAMP_DRAWN = { width: 1200, height: 800 };
+
 const mascots: Record<string, Mascot> = {
   dark: { body: hex('#2a2f4a'), glowColor: hex('#b18cff'), visor: hex('#b18cff') },
   green: { body: hex('#1fbf5b'), glowColor: hex('#39ff14'), visor: hex('#c6ff6b') },
   blue: { body: hex('#1f6fe0'), glowColor: hex('#00e5ff'), visor: hex('#7fe9ff') },
   red: { body: hex('#d8294a'), glowColor: hex('#ff4d6d'), visor: hex('#ffc83d') },
 };
-for (const [name, mascot] of Object.entries(mascots))
-  save(`assets/codonauts/codonaut_${name}.png`, 162, 162, codonaut(162, mascot));
-save('assets/helvox_mining_ramp.png', 1200, 800, ramp(1200, 800));
+
+async function main(): Promise<void> {
+  await saveScaled('assets/hvx-3d-ring.png', RING_ON_HOME, ring);
+  await saveScaled('assets/hvx-ring-mark.png', RING_MARK, ring);
+  for (const [name, mascot] of Object.entries(mascots))
+    await saveScaled(`assets/codonauts/codonaut_${name}.png`, CODONAUT, (size) =>
+      codonaut(size, mascot),
+    );
+  // The ramp's lettering and glows are laid out for its full drawing: drawn once at that
+  // size, each density is that drawing made smaller.
+  const ramped = render(
+    RAMP_DRAWN.width,
+    RAMP_DRAWN.height,
+    ramp(RAMP_DRAWN.width, RAMP_DRAWN.height),
+  );
+  for (const scale of SCALES) {
+    const width = Math.round((RAMP_DRAWN.width * scale) / 3);
+    const height = Math.round((RAMP_DRAWN.height * scale) / 3);
+    const resized = await sharp(ramped, {
+      raw: { width: RAMP_DRAWN.width, height: RAMP_DRAWN.height, channels: 4 },
+    })
+      .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    await writePng(scaled('assets/helvox_mining_ramp.png', scale), width, height, resized);
+  }
+  // The browser's tab icon and the installed web app's icons.
+  await writePng('assets/favicon.png', 48, 48, render(48, 48, ring(48)));
+  for (const side of [192, 512])
+    await writePng(`public/icon-${side}.png`, side, side, render(side, side, ring(side)));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

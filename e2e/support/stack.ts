@@ -37,7 +37,7 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH names no file: ${fromSetting}`);
@@ -51,16 +51,15 @@ function chromiumPath(): string {
 }
 
 /** Debian's Chromium, without the background traffic it would try on a closed network. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export async function startStack(): Promise<Stack> {

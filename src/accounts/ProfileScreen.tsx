@@ -31,9 +31,7 @@ export function ProfileScreen({ state, app }: Props) {
         <Text style={styles.avatar}>🧬</Text>
         <Text style={styles.heroId}>{state.helvoxId || 'HELVOX'}</Text>
         <Text style={styles.heroName}>{state.username || 'Codonaut'}</Text>
-        <Text style={styles.heroMail} numberOfLines={1}>
-          {state.email || '—'}
-        </Text>
+        <Text style={styles.heroMail}>{state.email || '—'}</Text>
         <View style={styles.badge}>
           <Text
             style={styles.badgeText}
@@ -143,9 +141,8 @@ function InfoRow({ label, value, last = false }: { label: string; value: string;
   return (
     <View style={[styles.infoRow, !last && styles.infoDivider]}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
+      {/* A long address wraps within the row rather than losing its end. */}
+      <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { initialAppState, type AppState } from '../app/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../app/setters';
 import { createStateStore } from '../app/stateStore';
-import ringImage from '../../assets/hvx-3d-ring.png';
+import ringImage from '../../assets/hvx-ring-mark.png';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.
@@ -57,7 +57,8 @@ test('the country button empties the search and opens the picker with flags', as
   const { store } = await renderSignIn({ countrySearch: 'slo' });
   fireEvent.press(screen.getByText('SELECT'));
   expect(store.get()).toMatchObject({ isCountryPickerVisible: true, countrySearch: '' });
-  expect(screen.getByText('SELECT COUNTRY')).toBeTruthy();
+  // The picker arrives with its chunk the first time it opens.
+  expect(await screen.findByText('SELECT COUNTRY')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Search country...'), 'slov');
   fireEvent.press(screen.getByText('🇸🇮  Slovenia'));
   expect(store.get()).toMatchObject({
@@ -130,4 +131,44 @@ describe('the notice on the login form', () => {
     expect(store.get()).toMatchObject({ authMode: 'register', signInNotice: null });
     expect(screen.queryByTestId('sign-in-notice')).toBeNull();
   });
+});
+
+describe('the fields tell password managers and keyboards what they hold', () => {
+  // Each field's autofill name as the web's autocomplete takes it (React Native hands Android
+  // its autofill hint from it: current-password is "password", new-password "password-new")
+  // and its iOS content type.
+  test.each([
+    ['register', 'Username', 'nickname', 'nickname'],
+    ['register', 'Referral Code (optional)', 'off', 'none'],
+    ['register', 'Email', 'username', 'username'],
+    ['register', 'Password', 'new-password', 'newPassword'],
+    ['login', 'Email', 'username', 'username'],
+    ['login', 'Password', 'current-password', 'password'],
+  ] as const)('%s: %s is %s, on iOS %s', async (mode, placeholder, autoComplete, ios) => {
+    await renderSignIn({ authMode: mode });
+    expect(screen.getByPlaceholderText(placeholder).props).toMatchObject({
+      autoComplete,
+      textContentType: ios,
+    });
+  });
+
+  test.each([
+    ['register', ['Username', 'Referral Code (optional)', 'Email'], 'handleCreateAccount'],
+    ['login', ['Email'], 'handleLogin'],
+  ] as const)(
+    '%s: the keyboard key goes to the next field, and the password sends the form',
+    async (mode, nextFields, handler) => {
+      const { actions } = await renderSignIn({ authMode: mode });
+      for (const placeholder of nextFields) {
+        const field = screen.getByPlaceholderText(placeholder);
+        expect(field.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+        fireEvent(field, 'submitEditing');
+      }
+      expect(actions[handler]).not.toHaveBeenCalled();
+      const password = screen.getByPlaceholderText('Password');
+      expect(password.props.returnKeyType).toBe('go');
+      fireEvent(password, 'submitEditing');
+      expect(actions[handler]).toHaveBeenCalledTimes(1);
+    },
+  );
 });

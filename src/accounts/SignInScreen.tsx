@@ -1,5 +1,13 @@
-import { lazy, Suspense } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import type { AppSetters, AppState } from '../app/appState';
 import { loadDeferredScreens } from '../app/deferredLoad';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -10,7 +18,8 @@ import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
 
-// The picker (a long virtualized list) loads after the form, which is drawn without it.
+// The picker (a long virtualized list) comes with the signed-in screens' chunk, fetched the
+// first time it opens: a visitor who only looks at the form never loads that chunk.
 const CountryPicker = lazy(() =>
   loadDeferredScreens().then((module) => ({ default: module.CountryPicker })),
 );
@@ -31,6 +40,19 @@ export function SignInScreen({ state, app }: Props) {
   const country =
     state.countryCode === '' ? null : (findCountry(state.countryCode)?.name ?? state.countryCode);
 
+  const [pickerOpened, setPickerOpened] = useState(false);
+  if (state.isCountryPickerVisible && !pickerOpened) setPickerOpened(true);
+  const submit = registering ? app.handleCreateAccount : app.handleLogin;
+  // Enter (the keyboard's next key) moves on to the next field; in the password it sends.
+  const referralField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const next = (field: { current: TextInput | null }) => ({
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => field.current?.focus(),
+  });
+
   const switchMode = () => {
     set.setPassword('');
     set.setSignInNotice(null);
@@ -49,23 +71,34 @@ export function SignInScreen({ state, app }: Props) {
             </Text>
           </View>
 
-          <View style={styles.form}>
+          <View
+            role="form"
+            aria-label={registering ? 'Create account' : 'Login'}
+            style={styles.form}
+          >
             {registering && (
               <>
                 <TextField
                   value={state.username}
                   onChangeText={set.setUsername}
                   placeholder="Username"
+                  autoComplete="nickname"
+                  textContentType="nickname"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  {...next(referralField)}
                 />
                 <TextField
+                  ref={referralField}
                   value={state.referralCodeInput}
                   onChangeText={(text) => set.setReferralCodeInput(text.toUpperCase())}
                   placeholder="Referral Code (optional)"
+                  autoComplete="off"
+                  textContentType="none"
                   autoCapitalize="characters"
                   autoCorrect={false}
                   maxLength={9}
+                  {...next(emailField)}
                 />
                 <Pressable
                   accessibilityRole="button"
@@ -84,20 +117,30 @@ export function SignInScreen({ state, app }: Props) {
               </>
             )}
             <TextField
+              ref={emailField}
               value={state.email}
               onChangeText={set.setEmail}
               placeholder="Email"
               keyboardType="email-address"
+              // The address is the account's login name, for password managers too.
+              autoComplete="username"
+              textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
+              {...next(passwordField)}
             />
             <TextField
+              ref={passwordField}
               value={state.password}
               onChangeText={set.setPassword}
               placeholder="Password"
               secureTextEntry={!state.showPassword}
+              autoComplete={registering ? 'new-password' : 'current-password'}
+              textContentType={registering ? 'newPassword' : 'password'}
               autoCapitalize="none"
               autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               trailing={
                 <Pressable
                   accessibilityRole="button"
@@ -111,10 +154,7 @@ export function SignInScreen({ state, app }: Props) {
             />
 
             <View style={styles.action}>
-              <PrimaryButton
-                label={registering ? 'CREATE ACCOUNT' : 'LOGIN'}
-                onPress={registering ? app.handleCreateAccount : app.handleLogin}
-              />
+              <PrimaryButton label={registering ? 'CREATE ACCOUNT' : 'LOGIN'} onPress={submit} />
             </View>
 
             {!registering && (
@@ -153,9 +193,11 @@ export function SignInScreen({ state, app }: Props) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <Suspense fallback={null}>
-        <CountryPicker state={state} set={set} withFlags />
-      </Suspense>
+      {pickerOpened && (
+        <Suspense fallback={null}>
+          <CountryPicker state={state} set={set} withFlags />
+        </Suspense>
+      )}
     </Screen>
   );
 }

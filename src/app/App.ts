@@ -24,6 +24,7 @@ import { closingClock, controllerPorts, outageAlertFilter } from './controllerPo
 import { watchAdAccount, watchConnection } from './controllerWatches';
 import { deriveValues, type DerivedValues } from './derived';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
+import { watchPageAddress } from './pageAddressWatch';
 import { createRecovery, type Recovery } from './recovery';
 import { createAppSetters } from './setters';
 import { createStateStore, type StateStore } from './stateStore';
@@ -173,6 +174,7 @@ export class App {
     });
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
+    teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
     teardown.push(
       ...watchConnection({
         store,

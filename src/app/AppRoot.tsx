@@ -14,10 +14,8 @@ import { ConnectingScreen } from './ConnectingScreen';
 import { loadDeferredScreens } from './deferredLoad';
 import { chooseScreen } from './dispatch';
 
-// The screens behind the sign-in come in a chunk of their own. Its fetch starts with this
-// module, so that it runs beside the first screen's drawing and a returning user's home is
-// ready about when the kept session is.
-void loadDeferredScreens();
+// The screens behind the sign-in come in a chunk of their own, fetched once a session is
+// known: a visitor who is not signed in is drawn the form without it.
 const SignedInScreens = lazy(() =>
   loadDeferredScreens().then((module) => ({ default: module.SignedInScreens })),
 );

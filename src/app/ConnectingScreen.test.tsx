@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import ringImage from '../../assets/hvx-3d-ring.png';
+import ringImage from '../../assets/hvx-ring-mark.png';
 import { ConnectingScreen } from './ConnectingScreen';
 
 test('shows the ring artwork, the title and the connecting line, with no controls', () => {

@@ -27,7 +27,7 @@ export function CardButton({ label, onPress, disabled = false, compact = false, 
           compact && boostStyles.buttonLabelCompact,
           disabled && boostStyles.buttonLabelDisabled,
         ]}
-        numberOfLines={1}
+        numberOfLines={2}
       >
         {label}
       </Text>

@@ -80,7 +80,7 @@ function Column({
   return (
     <View style={styles.column}>
       <View style={styles.columnHeader}>
-        <Text style={statsStyles.label} numberOfLines={1}>
+        <Text style={statsStyles.label} numberOfLines={2}>
           {title}
         </Text>
         <Pressable
@@ -103,7 +103,8 @@ function Column({
           return (
             <View key={id} testID={id} style={styles.row}>
               <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
-              <Text style={[styles.name, own && styles.own]} numberOfLines={1}>
+              {/* A long name wraps in the narrow column instead of losing its end. */}
+              <Text style={[styles.name, own && styles.own]}>
                 {own ? `${row.username} • YOU` : row.username}
               </Text>
               <Text style={styles.value}>{valueOf(row)}</Text>

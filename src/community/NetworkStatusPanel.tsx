@@ -117,9 +117,8 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
           >
             <Text style={styles.countryPlace}>{`${index + 1}.`}</Text>
             <Text style={styles.countryFlag}>{countryFlag(entry.country_code)}</Text>
-            <Text style={styles.countryName} numberOfLines={1}>
-              {countryName(entry.country_code)}
-            </Text>
+            {/* A long name wraps at its words on a narrow window. */}
+            <Text style={styles.countryName}>{countryName(entry.country_code)}</Text>
             <Text style={styles.countryCount}>{groupedNumber(entry.user_count)}</Text>
           </View>
         ))

@@ -1,17 +1,40 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, weight } from '../ui/theme';
 
-export const BOTTOM_BAR_HEIGHT = 94;
-const BAR_BOTTOM_GAP = 34;
-const BADGE_SIZE = 58;
-const BADGE_LIFT = 34;
+type BarShape = {
+  readonly height: number;
+  /** Room under the items, above the window's bottom edge. */
+  readonly bottomGap: number;
+  readonly badgeSize: number;
+  /** How far the badge is pulled up out of the items' row. */
+  readonly badgeLift: number;
+};
+
+const FULL_BAR: BarShape = { height: 94, bottomGap: 34, badgeSize: 58, badgeLift: 34 };
+// A short window (a zoomed-in desktop window) gets the slim bar: the full one, with its gap
+// under the items and the badge rising above it, would cover a quarter of it.
+const SLIM_BAR: BarShape = { height: 56, bottomGap: 0, badgeSize: 46, badgeLift: 10 };
+const SLIM_BAR_BELOW = 480;
+
+function barShape(windowHeight: number): BarShape {
+  return windowHeight < SLIM_BAR_BELOW ? SLIM_BAR : FULL_BAR;
+}
+
+/** What the bar takes of the window's height. */
+export function bottomBarHeight(windowHeight: number): number {
+  return barShape(windowHeight).height;
+}
+
 /**
  * How far up from the window's bottom the bar covers: the raised badge in its middle stands
  * above the bar's top edge by what its lift exceeds half of what is left of its height.
  */
-export const BOTTOM_BAR_REACH =
-  BOTTOM_BAR_HEIGHT +
-  Math.ceil(BADGE_LIFT - (BOTTOM_BAR_HEIGHT - BAR_BOTTOM_GAP - (BADGE_SIZE - BADGE_LIFT)) / 2);
+export function bottomBarReach(windowHeight: number): number {
+  const { height, bottomGap, badgeSize, badgeLift } = barShape(windowHeight);
+  return (
+    height + Math.max(0, Math.ceil(badgeLift - (height - bottomGap - (badgeSize - badgeLift)) / 2))
+  );
+}
 
 export type BottomBarActions = {
   goHome(): void;
@@ -34,8 +57,9 @@ function BarItem({ icon, label, onPress, current = false }: Item) {
 
 /** Fixed to the bottom of home: four items and the raised badge in the middle. */
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
+  const slim = useWindowDimensions().height < SLIM_BAR_BELOW;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
         <BarItem icon="⌂" label="HOME" onPress={actions.goHome} current />
         <BarItem icon="⛏️" label="MINING" onPress={actions.openMiningRamp} />
@@ -44,9 +68,13 @@ export function BottomBar({ actions }: { actions: BottomBarActions }) {
             accessibilityRole="button"
             accessibilityLabel="HELVOX Boost Sources"
             onPress={actions.scrollToBoostSources}
-            style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.badge,
+              slim && styles.slimBadge,
+              pressed && styles.pressed,
+            ]}
           >
-            <Text style={styles.badgeIcon}>🧬</Text>
+            <Text style={[styles.badgeIcon, slim && styles.slimBadgeIcon]}>🧬</Text>
           </Pressable>
         </View>
         <BarItem icon="🕒" label="HISTORY" onPress={actions.openHistory} />
@@ -62,12 +90,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: BOTTOM_BAR_HEIGHT,
-    paddingBottom: BAR_BOTTOM_GAP,
+    height: FULL_BAR.height,
+    paddingBottom: FULL_BAR.bottomGap,
     backgroundColor: 'rgba(5, 10, 20, 0.96)',
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
+  slimBar: { height: SLIM_BAR.height, paddingBottom: SLIM_BAR.bottomGap },
   items: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 18, color: colors.grey },
@@ -81,10 +110,10 @@ const styles = StyleSheet.create({
   },
   currentLabel: { color: colors.accent },
   badge: {
-    marginTop: -BADGE_LIFT,
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
+    marginTop: -FULL_BAR.badgeLift,
+    width: FULL_BAR.badgeSize,
+    height: FULL_BAR.badgeSize,
+    borderRadius: FULL_BAR.badgeSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
@@ -96,6 +125,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
+  slimBadge: {
+    marginTop: -SLIM_BAR.badgeLift,
+    width: SLIM_BAR.badgeSize,
+    height: SLIM_BAR.badgeSize,
+    borderRadius: SLIM_BAR.badgeSize / 2,
+  },
   pressed: { opacity: 0.85 },
   badgeIcon: { fontSize: 26 },
+  slimBadgeIcon: { fontSize: 20 },
 });

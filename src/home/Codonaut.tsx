@@ -12,6 +12,7 @@ import {
   type CodonautName,
   type CodonautPlace,
 } from './ringGeometry';
+import { forScreenDensity } from '../ui/screenDensity';
 
 const LIT_OPACITY = 1;
 const DIM_OPACITY = 0.35;
@@ -44,7 +45,7 @@ export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
     <Animated.Image
       testID={`codonaut-${place.name}`}
       accessibilityLabel={`${place.name} Codonaut${lit ? ', lit' : ''}`}
-      source={IMAGES[place.name]}
+      source={forScreenDensity(IMAGES[place.name])}
       resizeMode="contain"
       style={[
         styles.codonaut,

@@ -1,42 +1,56 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors, radius, space, type, weight } from '../ui/theme';
 
 type Props = { username: string; helvoxId: string; onBell: () => void };
 
-export function HomeHeader({ username, helvoxId, onBell }: Props) {
+// Below this window width the name, the whole identity code and the logo do not fit in one
+// row: the logo takes a row of its own under them.
+const LOGO_ROW_BELOW = 400;
+
+function Logo() {
   return (
-    <View style={styles.row}>
-      <View style={styles.identity}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarGlyph}>👽</Text>
-        </View>
-        <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
-            {username === '' ? 'Codonaut' : username}
-          </Text>
-          <Text style={styles.id} numberOfLines={1}>{`ID: ${helvoxId}`}</Text>
-        </View>
-      </View>
+    <View style={styles.logo}>
+      <Text style={styles.logoText}>❖ HELVOX</Text>
+      <Text style={styles.slogan}>EVOLUTION IN MOTION</Text>
+    </View>
+  );
+}
 
-      <View style={styles.logo}>
-        <Text style={styles.logoText}>❖ HELVOX</Text>
-        <Text style={styles.slogan}>EVOLUTION IN MOTION</Text>
-      </View>
+export function HomeHeader({ username, helvoxId, onBell }: Props) {
+  const logoRow = useWindowDimensions().width < LOGO_ROW_BELOW;
+  return (
+    <View>
+      <View style={styles.row}>
+        <View style={styles.identity}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarGlyph}>👽</Text>
+          </View>
+          <View style={styles.names}>
+            <Text style={styles.name} numberOfLines={2}>
+              {username === '' ? 'Codonaut' : username}
+            </Text>
+            <Text style={styles.id}>{`ID: ${helvoxId}`}</Text>
+          </View>
+        </View>
 
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open HELVOX X updates"
-          onPress={onBell}
-          style={styles.iconButton}
-        >
-          <Text style={styles.icon}>🔔</Text>
-          <View style={styles.dot} />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" style={styles.iconButton}>
-          <Text style={styles.icon}>☰</Text>
-        </Pressable>
+        {!logoRow && <Logo />}
+
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open HELVOX X updates"
+            onPress={onBell}
+            style={styles.iconButton}
+          >
+            <Text style={styles.icon}>🔔</Text>
+            <View style={styles.dot} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Menu" style={styles.iconButton}>
+            <Text style={styles.icon}>☰</Text>
+          </Pressable>
+        </View>
       </View>
+      {logoRow && <Logo />}
     </View>
   );
 }

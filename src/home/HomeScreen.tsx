@@ -8,7 +8,7 @@ import { Screen } from '../ui/Screen';
 import { colors, contentMaxWidth, tracking, weight } from '../ui/theme';
 import { LeaderboardsCard } from '../community/LeaderboardsCard';
 import { NetworkStatusPanel } from '../community/NetworkStatusPanel';
-import { BottomBar } from './BottomBar';
+import { BottomBar, bottomBarHeight } from './BottomBar';
 import { HomeGrid } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
 import { MiningRing } from './MiningRing';
@@ -76,7 +76,10 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
     <Screen>
       <ScrollView
         ref={scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: bottomBarHeight(window.height) + BELOW_THE_BAR },
+        ]}
         showsVerticalScrollIndicator={false}
       >
         <View onLayout={measure.header}>
@@ -150,11 +153,13 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
   );
 }
 
+// The room the column's end keeps clear beyond the bottom bar.
+const BELOW_THE_BAR = 30;
+
 const styles = StyleSheet.create({
   content: {
     paddingHorizontal: SCREEN_SIDE,
     paddingTop: (StatusBar.currentHeight ?? 24) + 10,
-    paddingBottom: 124,
     gap: SECTION_GAP,
   },
   sectionTitle: {

@@ -17,6 +17,7 @@ import type { RingValues } from './ringMotion';
 import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
 import type { StateSource } from './stateSource';
+import { forScreenDensity } from '../ui/screenDensity';
 
 type Props = {
   source: StateSource;
@@ -66,7 +67,7 @@ export const MiningRing = memo(function MiningRing({
         <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
         <Animated.Image
           aria-hidden
-          source={ringImage}
+          source={forScreenDensity(ringImage)}
           resizeMode="contain"
           style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
         />

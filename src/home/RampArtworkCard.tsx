@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import artwork from '../../assets/helvox_mining_ramp.png';
 import { colors, radius } from '../ui/theme';
 import { rampArtworkBox } from './rampArtwork';
+import { forScreenDensity } from '../ui/screenDensity';
 
 /** The last card of home: the ramp picture, leading to the mining ramp screen. */
 export function RampArtworkCard({ width, onPress }: { width: number; onPress: () => void }) {
@@ -13,7 +14,12 @@ export function RampArtworkCard({ width, onPress }: { width: number; onPress: ()
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Image testID="ramp-artwork" source={artwork} resizeMode="contain" style={box} />
+      <Image
+        testID="ramp-artwork"
+        source={forScreenDensity(artwork)}
+        resizeMode="contain"
+        style={box}
+      />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { BOTTOM_BAR_REACH } from './BottomBar';
+import { bottomBarReach } from './BottomBar';
 import { ringPlacement, type RingPlacement } from './ringLayout';
 
 /** Room left between START's lower edge and what the bottom bar covers. */
@@ -39,7 +39,7 @@ export function useRingPlacement(
   }));
   const placement = ringPlacement({
     width: window.width - 2 * side,
-    visibleBottom: window.height - BOTTOM_BAR_REACH - START_CLEARANCE,
+    visibleBottom: window.height - bottomBarReach(window.height) - START_CLEARANCE,
     highestTop: measured.headerBottom + gap,
     panelsHeight: measured.panel + gap + measured.leaderboards + gap,
   });

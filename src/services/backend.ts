@@ -62,6 +62,11 @@ export class Backend extends PostgrestClient<Database> {
   }
 }
 
+/** Where the device store keeps the sign-in session of this backend. */
+export function sessionStorageKey(settings: Pick<Settings, 'supabaseUrl'>): string {
+  return `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+}
+
 /**
  * The sign-in session lives in the device store under the key the Supabase client has
  * always used (so a stored session survives updates), access tokens are refreshed by the
@@ -77,7 +82,7 @@ export function createBackend(
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key },
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey: sessionStorageKey(settings),
     storage: {
       getItem: (name) => store.getItem(name),
       setItem: (name, value) => store.setItem(name, value),

@@ -7,6 +7,7 @@ import { mailLanding } from './mailLanding';
 import { network } from './network';
 import { share } from './share';
 import { notifications } from './notifications';
+import { pageAddress } from './pageAddress';
 import type { Ports } from './ports';
 import { systemClock } from './systemClock';
 import { walletSigner } from './walletSigner';
@@ -24,4 +25,5 @@ export const platformPorts: Ports = {
   walletSigner,
   network,
   mailLanding,
+  pageAddress,
 };

@@ -7,6 +7,7 @@ import type { LocalNotifications } from './notifications.types';
 import type { WalletSigner } from './walletSigner.types';
 import type { DeviceNetwork } from './network.types';
 import type { MailLanding } from './mailLanding.types';
+import type { PageAddress } from './pageAddress.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -63,4 +64,5 @@ export type Ports = {
   readonly walletSigner: WalletSigner;
   readonly network: DeviceNetwork;
   readonly mailLanding: MailLanding;
+  readonly pageAddress: PageAddress;
 };

@@ -24,8 +24,14 @@ export function ScreenFrame({
         <Text style={styles.title}>{title}</Text>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
-      {/* A tab stop of its own: a keyboard scrolls screens that hold no control. */}
-      <ScrollView tabIndex={0} contentContainerStyle={styles.content}>
+      {/* A tab stop of its own, named after the screen: a keyboard scrolls screens that hold
+          no control. */}
+      <ScrollView
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+        contentContainerStyle={styles.content}
+      >
         {children}
       </ScrollView>
     </Screen>

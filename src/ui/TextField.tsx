@@ -1,14 +1,33 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, radius, space, type } from './theme';
 
-type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & { trailing?: ReactNode };
+type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  trailing?: ReactNode;
+  ref?: Ref<TextInput>;
+};
 
-/** A text field of the app's forms; `trailing` sits inside its right end (the eye toggle). */
-export function TextField({ trailing, ...input }: Props) {
+/**
+ * A text field of the app's forms; `trailing` sits inside its right end (the eye toggle).
+ * The field in focus wears the accent as a thicker border, its focus ring.
+ */
+export function TextField({ trailing, onFocus, onBlur, ...input }: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      <TextInput {...input} style={styles.input} placeholderTextColor={colors.hint} />
+    <View style={[styles.field, focused && styles.focused]}>
+      <TextInput
+        {...input}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={styles.input}
+        placeholderTextColor={colors.hint}
+      />
       {trailing}
     </View>
   );
@@ -25,9 +44,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceInput,
     paddingLeft: space.lg,
   },
+  // The accent stands at over 3:1 against the field and the form around it; the border's
+  // extra pixel comes off the padding, so that the text does not move.
+  focused: { borderWidth: 2, borderColor: colors.accent, paddingLeft: space.lg - 1 },
   input: {
     flex: 1,
-    minHeight: 50,
+    minWidth: 0,
+    minHeight: 48,
     color: colors.text,
     fontSize: type.body,
     paddingRight: space.lg,

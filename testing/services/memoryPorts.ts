@@ -11,6 +11,9 @@ import type {
 import type { DeviceNetwork } from '../../src/services/network.types';
 import type { MailLanding } from '../../src/services/mailLanding.types';
 import { TEST_APP_URL } from '../../server/testing/testAppUrl';
+import { pageAddress as noPageAddress } from '../../src/services/pageAddress.native';
+import { browserPageAddress } from '../../src/services/pageAddress.web';
+import type { MemoryBrowser } from './memoryBrowser';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
@@ -178,7 +181,12 @@ function describe(value: unknown): string {
 }
 
 export function memoryPorts(
-  options: { store?: Record<string, string>; random?: () => number } = {},
+  options: {
+    store?: Record<string, string>;
+    random?: () => number;
+    /** A browser tab the app runs in; none: a phone, with no page address. */
+    browser?: MemoryBrowser;
+  } = {},
 ): MemoryPorts {
   const alertsShown: ShownAlert[] = [];
   const logLines: string[] = [];
@@ -192,6 +200,7 @@ export function memoryPorts(
     walletSigner: memoryWalletSigner(),
     network: memoryNetwork(),
     mailLanding: memoryMailLanding(),
+    pageAddress: options.browser ? browserPageAddress(options.browser) : noPageAddress,
     random: options.random ?? Math.random,
     alertsShown,
     logLines,

@@ -1,0 +1,53 @@
+import type { PageAddress } from '../services/pageAddress.types';
+import type { AppSetters, AppState } from './appState';
+import { pathOfState, readPath } from './pagePaths';
+import type { StateStore } from './stateStore';
+
+/**
+ * In a browser the address bar follows `currentScreen` (and the sign-in screen's form), and
+ * the address the page was opened at, Back and Forward lead the state there. Moving between
+ * signed-in screens is a navigation; signing in or out and switching forms write over the
+ * current entry, so that Back never returns into a form or a screen of another sign-in.
+ */
+export function watchPageAddress(
+  store: StateStore<AppState>,
+  set: AppSetters,
+  address: PageAddress,
+): () => void {
+  let opened = address.current();
+  if (opened === null) return () => {};
+  // Whether the address shows a signed-in screen; null until the sign-in is known.
+  let shownSignedIn: boolean | null = null;
+
+  function follow(path: string): void {
+    const target = readPath(path);
+    if (store.get().isAuthenticated) {
+      set.setCurrentScreen(target?.screen ?? 'home');
+    } else if (target?.form) {
+      set.setAuthMode(target.form);
+    } else if (target === null) {
+      // An address the app does not know: the sign-in form, under its own address.
+      set.setAuthMode('login');
+    }
+    // A signed-in screen's address while signed out shows the form as it stands.
+  }
+
+  store.watch(['isAuthLoading', 'isAuthenticated', 'currentScreen', 'authMode'], (state) => {
+    if (state.isAuthLoading) return;
+    if (shownSignedIn === null && opened !== null) follow(opened);
+    const now = store.get();
+    const path = pathOfState(now);
+    if (now.isAuthenticated && shownSignedIn === true) address.show(path);
+    else address.replace(path);
+    shownSignedIn = now.isAuthenticated;
+  });
+
+  return address.watch((path) => {
+    if (shownSignedIn === null) {
+      opened = path;
+      return;
+    }
+    follow(path);
+    address.replace(pathOfState(store.get()));
+  });
+}
