@@ -298,6 +298,7 @@ describe('the login’s background sync', () => {
     const ctx = contextOf(app);
     const handlers = createAccountHandlers(ctx, {
       profile,
+      enterAccount: async () => {},
       restoreActiveMiningSessionFromServer: async () => void restored++,
     });
     await handlers.handleLogin();

@@ -50,6 +50,8 @@ export function createAccountHandlers(
   ctx: AppContext,
   deps: {
     readonly profile: ProfileSync;
+    /** The account signed in now: memory and the device come to hold its values only. */
+    readonly enterAccount: (accountId: string) => Promise<void>;
     readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
   },
 ): AccountHandlers {
@@ -96,6 +98,7 @@ export function createAccountHandlers(
         return;
       }
 
+      await deps.enterAccount(data.user.id);
       const row = await profile.ensureSupabaseProfile(data.user, {
         username: name,
         email: mail,
@@ -121,8 +124,9 @@ export function createAccountHandlers(
   }
 
   /** Runs after a login, beside the auth event's own read; it never reaches the user. */
-  async function syncAfterLogin(user: AuthUser): Promise<void> {
+  async function syncAfterLogin(user: AuthUser, entered: Promise<void>): Promise<void> {
     try {
+      await entered;
       const loaded = await profile.loadProfile(user);
       // Only a row known to be missing is created again: after a failed read the upsert
       // would overwrite a stored profile (its country, its referrer) with sign-up values.
@@ -162,12 +166,13 @@ export function createAccountHandlers(
       if (!user) throw new Error('Login failed. Supabase session was not created.');
 
       ports.log.write('HELVOX LOGIN: session confirmed, opening HOME');
+      const entered = deps.enterAccount(user.id);
       set.setIsAuthenticated(true);
       set.setIsAuthLoading(false);
       set.setShowPassword(false);
       set.setPassword('');
       await forgetLegacyAccount();
-      ports.clock.setTimeout(() => void syncAfterLogin(user), 0);
+      ports.clock.setTimeout(() => void syncAfterLogin(user, entered), 0);
     } catch (error) {
       ports.log.write('HELVOX LOGIN: caught error', error);
       ports.log.write('Greška pri Supabase prijavi:', error);

@@ -19,10 +19,13 @@ export type Accounts = ProfileSync &
 export function createAccounts(
   ctx: AppContext,
   profile: ProfileSync,
-  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'>,
+  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'> & {
+    readonly enterAccount: (accountId: string) => Promise<void>;
+  },
 ): Accounts {
   const handlers = createAccountHandlers(ctx, {
     profile,
+    enterAccount: loads.enterAccount,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
   });
   return {

@@ -18,6 +18,12 @@ import {
   type AppState,
   type ControllerFields,
 } from './appState';
+import {
+  accountLoadsAfterEntry,
+  afterAccountEntry,
+  createAccountEntry,
+  type AccountEntry,
+} from './accountEntry';
 import { createAuthGate, type AuthGate } from './authGate';
 import type { AppContext } from './context';
 import { closingClock, controllerPorts, outageAlertFilter } from './controllerPorts';
@@ -60,6 +66,7 @@ export class App {
   private readonly outageAlerts: ReturnType<typeof outageAlertFilter>;
   private readonly loads: SubsystemLoads;
   private readonly gate: AuthGate;
+  private readonly entry: AccountEntry;
   private readonly accounts: Accounts;
   private readonly links: ExternalLinks;
   private readonly mining: Mining;
@@ -119,21 +126,28 @@ export class App {
       startRingAnimations: () => ringMotion.startSpin(),
       getSupportAdCount: boosts.getSupportAdCount,
     });
-    const loads = retriedLoads(
-      {
-        ...NO_LOADS,
-        loadSavedData: mining.session.loadSavedData,
-        restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
-        loadMiningHistory: mining.history.loadMiningHistory,
-        ...createCommunityLoads(ctx),
-        initRewardedAds: boosts.initRewardedAds,
-        refreshAdStatus: boosts.refreshAdStatus,
-        loadCodonautStreak: boosts.loadCodonautStreak,
-        ...options.loads,
-      },
-      connection,
-      recovery,
-    );
+    const given: SubsystemLoads = {
+      ...NO_LOADS,
+      loadSavedData: mining.session.loadSavedData,
+      restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
+      loadMiningHistory: mining.history.loadMiningHistory,
+      ...createCommunityLoads(ctx),
+      initRewardedAds: boosts.initRewardedAds,
+      refreshAdStatus: boosts.refreshAdStatus,
+      loadCodonautStreak: boosts.loadCodonautStreak,
+      ...options.loads,
+    };
+    const entry = createAccountEntry({
+      state: store,
+      store: ports.store,
+      log: ports.log,
+      loadSavedData: given.loadSavedData,
+      completeWaiting: mining.session.completeWaiting,
+      forgetWaiting: mining.session.forgetWaiting,
+    });
+    const afterEntry = afterAccountEntry(entry);
+    const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
+    this.entry = entry;
     const links = createExternalLinks(ctx);
     this.boosts = boosts;
     this.mining = mining;
@@ -141,10 +155,11 @@ export class App {
     this.links = links;
     this.gate = createAuthGate(ctx, {
       ...loads,
-      loadSupabaseProfile: profile.loadSupabaseProfile,
+      enterAccount: entry.enter,
+      loadSupabaseProfile: afterEntry(profile.loadSupabaseProfile),
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
     });
-    this.accounts = createAccounts(ctx, profile, loads);
+    this.accounts = createAccounts(ctx, profile, { ...loads, enterAccount: entry.enter });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
   }
@@ -183,7 +198,7 @@ export class App {
         outageAlerts: this.outageAlerts,
       }),
     );
-    void this.loads.loadSavedData();
+    void this.entry.loadKept();
     void this.gate.initializeSupabaseAuth();
     teardown.push(this.gate.subscribe());
     this.gate.watchHistory(store);
