@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { AppState } from '../app/appState';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
+import { INCORRECT_CREDENTIALS_TEXT } from '../services/failureText';
 import { LEGACY_ACCOUNT_KEYS } from '../services/deviceKeys';
 import { sitePage } from '../services/settings';
 import { isValidEmail } from './emailRule';
@@ -117,7 +118,7 @@ export function createAccountHandlers(
       set.setIsAuthenticated(true);
     } catch (error) {
       ports.log.write('Greška pri Supabase registraciji:', error);
-      alert(errorMessage(error) || 'Account could not be created.');
+      showFailure(ctx, TITLE, error, 'Account could not be created.');
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -177,7 +178,7 @@ export function createAccountHandlers(
       ports.log.write('HELVOX LOGIN: caught error', error);
       ports.log.write('Greška pri Supabase prijavi:', error);
       set.setIsAuthenticated(false);
-      alert(errorMessage(error) || 'Incorrect email or password.');
+      showFailure(ctx, TITLE, error, INCORRECT_CREDENTIALS_TEXT);
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -199,7 +200,7 @@ export function createAccountHandlers(
       );
     } catch (error) {
       ports.log.write('HELVOX password recovery error:', error);
-      alert(errorMessage(error) || 'Password recovery email could not be sent.');
+      showFailure(ctx, TITLE, error, 'Password recovery email could not be sent.');
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -219,7 +220,7 @@ export function createAccountHandlers(
       set.setIsAuthenticated(false);
     } catch (error) {
       ports.log.write('Greška pri Supabase odjavi:', error);
-      alert(errorMessage(error) || 'Logout failed. Please try again.');
+      showFailure(ctx, TITLE, error, 'Logout failed. Please try again.');
     } finally {
       set.setIsAuthLoading(false);
     }

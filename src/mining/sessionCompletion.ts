@@ -1,6 +1,7 @@
 import { SESSION_SECONDS } from '../app/appState';
 import type { AppContext } from '../app/context';
-import { errorMessage, firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
+import { firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import { toNumber } from '../services/convert';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
@@ -152,7 +153,7 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
       log.write('Backend mining completion error:', error);
       // The banner tells of an outage; the completion is tried again when it ends.
       if (isConnectionFailure(error)) return false;
-      alerts.show('HELVOX', errorMessage(error) || COMPLETION_FAILED);
+      showFailure(ctx, 'HELVOX', error, COMPLETION_FAILED);
       return true;
     }
   }
