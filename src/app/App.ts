@@ -142,8 +142,7 @@ export class App {
       store: ports.store,
       log: ports.log,
       loadSavedData: given.loadSavedData,
-      completeWaiting: mining.session.completeWaiting,
-      forgetWaiting: mining.session.forgetWaiting,
+      completion: mining.session,
     });
     const afterEntry = afterAccountEntry(entry);
     const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
@@ -159,7 +158,11 @@ export class App {
       loadSupabaseProfile: afterEntry(profile.loadSupabaseProfile),
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
     });
-    this.accounts = createAccounts(ctx, profile, { ...loads, enterAccount: entry.enter });
+    this.accounts = createAccounts(ctx, profile, {
+      ...loads,
+      loadCountryStats: loads.loadFreshCountryStats,
+      enterAccount: entry.enter,
+    });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
   }

@@ -23,10 +23,14 @@ export type AccountEntryDeps = {
   readonly store: DeviceStore;
   readonly log: Log;
   readonly loadSavedData: () => Promise<void>;
-  /** A session completion that waited for its account's sign-in runs now. */
-  readonly completeWaiting: () => Promise<void>;
-  /** What waited for the sign-in of the account that is leaving is dropped. */
-  readonly forgetWaiting: () => void;
+  /**
+   * A session completion that waited for its account's sign-in runs when that account is
+   * back, and is dropped when another one signs in.
+   */
+  readonly completion: {
+    completeWaiting(): Promise<void>;
+    forgetWaiting(): void;
+  };
 };
 
 export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
@@ -46,7 +50,7 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
   }
 
   function empty(): void {
-    deps.forgetWaiting();
+    deps.completion.forgetWaiting();
     for (const field of ACCOUNT_FIELDS) state.set(field, initialAppState[field]);
     emptied = true;
   }
@@ -57,7 +61,7 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
     if (held !== undefined && held !== null && held !== accountId && !emptied) empty();
     return inTurn(async () => {
       if (held === accountId && !emptied) {
-        await deps.completeWaiting();
+        await deps.completion.completeWaiting();
         return;
       }
       if (held !== undefined && held !== null && held !== accountId && !emptied) empty();
@@ -68,7 +72,7 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
         emptied = false;
         await deps.loadSavedData();
       } else {
-        await deps.completeWaiting();
+        await deps.completion.completeWaiting();
       }
     });
   }

@@ -145,20 +145,29 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     }
   }
 
-  async function applyBoostFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+  /** `streak`: whether a full count tries the streak day at once (a refresh tries it after both). */
+  async function applyBoostFigures(
+    sessionId: string,
+    answer: AdAnswer,
+    streak = true,
+  ): Promise<number> {
     const count = boostAdCountOf(answer.ad_count);
     set.setAdsWatched(count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
     await applyMilestones(answer);
-    if (count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
+    if (streak && count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
     return count;
   }
 
-  async function applySupportFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+  async function applySupportFigures(
+    sessionId: string,
+    answer: AdAnswer,
+    streak = true,
+  ): Promise<number> {
     const count = supportAdCountOf(answer.support_ad_count);
     set.setSupportAdsWatched(count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
-    if (count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
+    if (streak && count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
     return count;
   }
 
@@ -212,8 +221,11 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
       const status = await answerOf(
         backend.rpc('get_mining_ad_status', { p_session_id: sessionId }),
       );
-      await applyBoostFigures(sessionId, status);
-      await applySupportFigures(sessionId, status);
+      // One attempt of the streak day with both counts as answered, no reads of its own.
+      const boosts = await applyBoostFigures(sessionId, status, false);
+      const supports = await applySupportFigures(sessionId, status, false);
+      if (boosts >= MAX_BOOST_ADS && supports >= MAX_SUPPORT_ADS)
+        await attemptStreak(sessionId, boosts, supports);
     } catch (error) {
       log.write('Rewarded ad status refresh warning:', error);
     }
