@@ -113,6 +113,9 @@ export function createAccountHandlers(
         return;
       }
       await forgetLegacyAccount();
+      // The new account's memory started from the defaults at its sign-in; its country is
+      // the one just chosen on the form.
+      set.setCountryCode(countryCode);
       set.setReferralCodeInput('');
       set.setPassword('');
       set.setIsAuthenticated(true);
