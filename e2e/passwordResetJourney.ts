@@ -100,9 +100,9 @@ export async function passwordResetJourney(stack: Stack): Promise<void> {
 
     await openLoginForm(page, stack);
     await logIn(page, account.email, account.password);
-    await page.getByRole('alert').getByText('Invalid login credentials').waitFor(WAIT);
+    await page.getByRole('alert').getByText('Incorrect email or password.').waitFor(WAIT);
     await shot(page, 'reset-05-old-password-refused');
-    await answerAlert(page, 'Invalid login credentials');
+    await answerAlert(page, 'Incorrect email or password.');
     await page.getByText('WELCOME BACK').waitFor(WAIT);
 
     await logIn(page, account.email, newPassword);

@@ -15,6 +15,7 @@ import { reloadJourney } from './reloadJourney';
 import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
 import { streakSessionJourney } from './streakSessionJourney';
+import { twoAccountsJourney } from './twoAccountsJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
 
 // `npm run e2e`: every journey against one fresh stack; screenshots land in test-artifacts/e2e.
@@ -48,6 +49,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ],
   ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
   ['an outage across the end of a session: banner, no alerts, credited when back', outageJourney],
+  [
+    'two accounts on one browser: history, wallet, profile and balance stay their own',
+    twoAccountsJourney,
+  ],
 ];
 
 function chosen(words: readonly string[]): typeof journeys {

@@ -222,7 +222,8 @@ describe('passed by the app by design: the server keeps it as plain text or refu
     [
       'a megabyte password',
       { password: MB('p') },
-      `Request body is larger than ${MEGABYTE} bytes.`,
+      // The server's refusal names its byte limit, a technical text: the form's own sentence.
+      'Account could not be created.',
     ],
     [
       'a NUL in the e-mail',

@@ -72,18 +72,27 @@ export async function signUpInBrowser(
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(stack.web.url);
+  await signUpOnPage(page, account, screenshot);
+  return { context, page };
+}
+
+/**
+ * Fills the register form shown on the page, from Croatia, sends it and waits for home. The
+ * country button may already name a country (the form after a logout keeps it).
+ */
+export async function signUpOnPage(page: Page, account: Account, screenshot?: string) {
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
   await page.getByPlaceholder('Username').fill(account.name);
   await page.getByPlaceholder('Email').fill(account.email);
   await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByText('Country (Required) 🌍').click();
+  await page.getByText('SELECT', { exact: true }).click();
   await page.getByPlaceholder('Search country...').fill('croa');
-  await page.getByText('🇭🇷  Croatia').click();
+  // The picker's entry; the button behind it may name the same country.
+  await page.getByText('🇭🇷  Croatia').last().click();
   if (screenshot) await shot(page, screenshot);
   await page.getByText('CREATE ACCOUNT', { exact: true }).click();
   await page.getByText('START', { exact: true }).waitFor(WAIT);
   await page.getByText(account.name).first().waitFor(WAIT);
-  return { context, page };
 }
 
 /** Taps START on home and waits until the session runs. */

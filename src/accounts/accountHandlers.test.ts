@@ -149,13 +149,13 @@ describe('logging in', () => {
     app.dispose();
   });
 
-  test('a wrong password shows the server’s message and never logs the password', async () => {
+  test('a wrong password is told in the app’s words and the password is never logged', async () => {
     const user = await signUpTestUser();
     const { app, ports } = appWithForm({ email: user.email, password: 'wrong-password-1' });
     await app.handleLogin();
     expect(app.getState()).toMatchObject({ isAuthenticated: false, isAuthLoading: false });
     expect(ports.alertsShown).toHaveLength(1);
-    expect(ports.alertsShown[0].message).toMatch(/invalid login credentials/i);
+    expect(ports.alertsShown[0].message).toBe('Incorrect email or password.');
     expect(ports.logLines.slice(0, 4)).toEqual([
       'HELVOX LOGIN: handleLogin started',
       'HELVOX LOGIN: calling signInWithPassword',
@@ -298,6 +298,7 @@ describe('the login’s background sync', () => {
     const ctx = contextOf(app);
     const handlers = createAccountHandlers(ctx, {
       profile,
+      enterAccount: async () => {},
       restoreActiveMiningSessionFromServer: async () => void restored++,
       confirmation: { emailRedirect: () => ({}) },
     });

@@ -1,9 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { AppState } from '../app/appState';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
+import { INCORRECT_CREDENTIALS_TEXT, unconfirmedEmailText } from '../services/failureText';
 import { LEGACY_ACCOUNT_KEYS } from '../services/deviceKeys';
 import { sitePage } from '../services/settings';
-import { notConfirmedText, type EmailConfirmation } from './emailConfirmation';
+import type { EmailConfirmation } from './emailConfirmation';
 import { isValidEmail } from './emailRule';
 import { isReferralCode, makeHelvoxCodes } from './identityCodes';
 import type { ProfileSync } from './profileSync';
@@ -54,6 +55,8 @@ export function createAccountHandlers(
   ctx: AppContext,
   deps: {
     readonly profile: ProfileSync;
+    /** The account signed in now: memory and the device come to hold its values only. */
+    readonly enterAccount: (accountId: string) => Promise<void>;
     readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
     readonly confirmation: Pick<EmailConfirmation, 'emailRedirect'>;
   },
@@ -99,11 +102,12 @@ export function createAccountHandlers(
       if (!data.session) {
         set.setPassword('');
         set.setAuthMode('login');
-        set.setSignInNotice({ text: notConfirmedText(mail), offersResend: true });
+        set.setSignInNotice({ text: unconfirmedEmailText(mail), offersResend: true });
         alert('Account created. Check your email to confirm the account, then login.');
         return;
       }
 
+      await deps.enterAccount(data.user.id);
       const row = await profile.ensureSupabaseProfile(data.user, {
         username: name,
         email: mail,
@@ -117,20 +121,24 @@ export function createAccountHandlers(
         return;
       }
       await forgetLegacyAccount();
+      // The new account's memory started from the defaults at its sign-in; its country is
+      // the one just chosen on the form.
+      set.setCountryCode(countryCode);
       set.setReferralCodeInput('');
       set.setPassword('');
       set.setIsAuthenticated(true);
     } catch (error) {
       ports.log.write('Greška pri Supabase registraciji:', error);
-      alert(errorMessage(error) || 'Account could not be created.');
+      showFailure(ctx, TITLE, error, 'Account could not be created.');
     } finally {
       set.setIsAuthLoading(false);
     }
   }
 
   /** Runs after a login, beside the auth event's own read; it never reaches the user. */
-  async function syncAfterLogin(user: AuthUser): Promise<void> {
+  async function syncAfterLogin(user: AuthUser, entered: Promise<void>): Promise<void> {
     try {
+      await entered;
       const loaded = await profile.loadProfile(user);
       // Only a row known to be missing is created again: after a failed read the upsert
       // would overwrite a stored profile (its country, its referrer) with sign-up values.
@@ -171,22 +179,23 @@ export function createAccountHandlers(
       if (!user) throw new Error('Login failed. Supabase session was not created.');
 
       ports.log.write('HELVOX LOGIN: session confirmed, opening HOME');
+      const entered = deps.enterAccount(user.id);
       set.setIsAuthenticated(true);
       set.setIsAuthLoading(false);
       set.setShowPassword(false);
       set.setPassword('');
       await forgetLegacyAccount();
-      ports.clock.setTimeout(() => void syncAfterLogin(user), 0);
+      ports.clock.setTimeout(() => void syncAfterLogin(user, entered), 0);
     } catch (error) {
       ports.log.write('HELVOX LOGIN: caught error', error);
       ports.log.write('Greška pri Supabase prijavi:', error);
       set.setIsAuthenticated(false);
       // The next step stays on the login form, beside the way to a new link.
       if (isNotConfirmed(error)) {
-        set.setSignInNotice({ text: notConfirmedText(mail), offersResend: true });
+        set.setSignInNotice({ text: unconfirmedEmailText(mail), offersResend: true });
         return;
       }
-      alert(errorMessage(error) || 'Incorrect email or password.');
+      showFailure(ctx, TITLE, error, INCORRECT_CREDENTIALS_TEXT);
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -208,7 +217,7 @@ export function createAccountHandlers(
       );
     } catch (error) {
       ports.log.write('HELVOX password recovery error:', error);
-      alert(errorMessage(error) || 'Password recovery email could not be sent.');
+      showFailure(ctx, TITLE, error, 'Password recovery email could not be sent.');
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -228,7 +237,7 @@ export function createAccountHandlers(
       set.setIsAuthenticated(false);
     } catch (error) {
       ports.log.write('Greška pri Supabase odjavi:', error);
-      alert(errorMessage(error) || 'Logout failed. Please try again.');
+      showFailure(ctx, TITLE, error, 'Logout failed. Please try again.');
     } finally {
       set.setIsAuthLoading(false);
     }

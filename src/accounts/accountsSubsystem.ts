@@ -24,11 +24,14 @@ export type Accounts = ProfileSync &
 export function createAccounts(
   ctx: AppContext,
   profile: ProfileSync,
-  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'>,
+  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'> & {
+    readonly enterAccount: (accountId: string) => Promise<void>;
+  },
 ): Accounts {
   const confirmation = createEmailConfirmation(ctx);
   const handlers = createAccountHandlers(ctx, {
     profile,
+    enterAccount: loads.enterAccount,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
     confirmation,
   });

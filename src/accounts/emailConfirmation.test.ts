@@ -11,9 +11,9 @@ import {
   LINK_FAILED_TEXT,
   LINK_SPENT_TEXT,
   linkLandingNotice,
-  notConfirmedText,
   resentText,
 } from './emailConfirmation';
+import { unconfirmedEmailText } from '../services/failureText';
 
 // From an unconfirmed address to a confirmed one with the real client against the server
 // with e-mail confirmation on: the sign-up's link, the login's next step, a new mail, and
@@ -49,7 +49,7 @@ test('a new account is told where its link is, again at login, and may have it s
   app.set.setUsername('Nova');
   app.set.setCountryCode('SI');
   await app.handleCreateAccount();
-  const waiting = { text: notConfirmedText(email), offersResend: true };
+  const waiting = { text: unconfirmedEmailText(email), offersResend: true };
   expect(app.getState()).toMatchObject({ authMode: 'login', signInNotice: waiting });
   const first = (await latestMailTo(email, server))!.link!;
   expect(new URL(first).searchParams.get('redirect_to')).toBe(TEST_APP_ADDRESS);

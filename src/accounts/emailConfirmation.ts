@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
 import { isValidEmail } from './emailRule';
 
 // The way from an unconfirmed address to a confirmed one: where the confirmation link is,
@@ -8,8 +8,6 @@ import { isValidEmail } from './emailRule';
 /** What the login form says under its buttons, and whether it offers a new mail. */
 export type SignInNotice = { readonly text: string; readonly offersResend: boolean };
 
-export const notConfirmedText = (email: string) =>
-  `Open the link in the e-mail we sent to ${email}, then log in.`;
 export const resentText = (email: string) =>
   `We sent a new link to ${email}. Open it, then log in.`;
 export const CONFIRMED_TEXT = 'Your e-mail address is confirmed. Log in to start mining.';
@@ -75,10 +73,7 @@ export function createEmailConfirmation(ctx: AppContext): EmailConfirmation {
       set.setSignInNotice({ text: resentText(mail), offersResend: true });
     } catch (error) {
       ports.log.write('HELVOX confirmation mail error:', error);
-      ports.alerts.show(
-        'HELVOX',
-        errorMessage(error) || 'The e-mail could not be sent. Please try again.',
-      );
+      showFailure(ctx, 'HELVOX', error, 'The e-mail could not be sent. Please try again.');
     } finally {
       set.setIsAuthLoading(false);
     }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
 import { lockWallet } from '../boosts/walletLock';
 import { findCountry } from './countries';
 
@@ -53,7 +53,7 @@ export function createProfileSave(
       ports.alerts.show(TITLE, 'Profile saved successfully.');
     } catch (error) {
       ports.log.write('HELVOX profile save error:', error);
-      ports.alerts.show(TITLE, errorMessage(error) || 'Profile could not be saved.');
+      showFailure(ctx, TITLE, error, 'Profile could not be saved.');
     } finally {
       set.setIsProfileSaving(false);
     }

@@ -44,8 +44,9 @@ describe('start-up without a kept session', () => {
     expect(ports.logLines[0]).toBe(
       'HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.',
     );
-    expect(started).toEqual(['loadSavedData']);
     await settle();
+    // After the note of whose values the device holds has been read.
+    expect(started).toEqual(['loadSavedData']);
     const state = app.getState();
     expect(state).toMatchObject({
       isAuthLoading: false,

@@ -18,14 +18,25 @@ import {
   type AppState,
   type ControllerFields,
 } from './appState';
+import {
+  accountLoadsAfterEntry,
+  afterAccountEntry,
+  createAccountEntry,
+  type AccountEntry,
+} from './accountEntry';
 import { createAuthGate, type AuthGate } from './authGate';
 import type { AppContext } from './context';
-import { closingClock, controllerPorts, outageAlertFilter } from './controllerPorts';
-import { watchAdAccount, watchConnection } from './controllerWatches';
+import {
+  backendRecovery,
+  closingClock,
+  controllerPorts,
+  outageAlertFilter,
+} from './controllerPorts';
+import { watchAdAccount, watchConnection, watchRestoredSessionAds } from './controllerWatches';
 import { deriveValues, type DerivedValues } from './derived';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
 import { watchPageAddress } from './pageAddressWatch';
-import { createRecovery, type Recovery } from './recovery';
+import type { Recovery } from './recovery';
 import { createAppSetters } from './setters';
 import { createStateStore, type StateStore } from './stateStore';
 import { NO_LOADS, retriedLoads, type SubsystemLoads } from './subsystemLoads';
@@ -61,6 +72,7 @@ export class App {
   private readonly outageAlerts: ReturnType<typeof outageAlertFilter>;
   private readonly loads: SubsystemLoads;
   private readonly gate: AuthGate;
+  private readonly entry: AccountEntry;
   private readonly accounts: Accounts;
   private readonly links: ExternalLinks;
   private readonly mining: Mining;
@@ -79,15 +91,7 @@ export class App {
     const outageAlerts = outageAlertFilter(connection);
     const ports = controllerPorts(options.ports, clock, closed, outageAlerts);
     const { settings, backend } = options;
-    const recovery = createRecovery({
-      connection,
-      clock,
-      log: ports.log,
-      probe: () =>
-        connection.fetch(new URL('/auth/v1/health', settings.supabaseUrl).toString(), {
-          headers: { apikey: settings.supabasePublishableKey },
-        }),
-    });
+    const recovery = backendRecovery(connection, clock, ports.log, settings);
     const set = createAppSetters(store);
     const ringMotion = options.ringMotion ?? stillRing;
     this.store = store;
@@ -120,21 +124,27 @@ export class App {
       startRingAnimations: () => ringMotion.startSpin(),
       getSupportAdCount: boosts.getSupportAdCount,
     });
-    const loads = retriedLoads(
-      {
-        ...NO_LOADS,
-        loadSavedData: mining.session.loadSavedData,
-        restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
-        loadMiningHistory: mining.history.loadMiningHistory,
-        ...createCommunityLoads(ctx),
-        initRewardedAds: boosts.initRewardedAds,
-        refreshAdStatus: boosts.refreshAdStatus,
-        loadCodonautStreak: boosts.loadCodonautStreak,
-        ...options.loads,
-      },
-      connection,
-      recovery,
-    );
+    const given: SubsystemLoads = {
+      ...NO_LOADS,
+      loadSavedData: mining.session.loadSavedData,
+      restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
+      loadMiningHistory: mining.history.loadMiningHistory,
+      ...createCommunityLoads(ctx),
+      initRewardedAds: boosts.initRewardedAds,
+      refreshAdStatus: boosts.refreshAdStatus,
+      loadCodonautStreak: boosts.loadCodonautStreak,
+      ...options.loads,
+    };
+    const entry = createAccountEntry({
+      state: store,
+      store: ports.store,
+      log: ports.log,
+      loadSavedData: given.loadSavedData,
+      completion: mining.session,
+    });
+    const afterEntry = afterAccountEntry(entry);
+    const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
+    this.entry = entry;
     const links = createExternalLinks(ctx);
     this.boosts = boosts;
     this.mining = mining;
@@ -142,10 +152,15 @@ export class App {
     this.links = links;
     this.gate = createAuthGate(ctx, {
       ...loads,
-      loadSupabaseProfile: profile.loadSupabaseProfile,
+      enterAccount: entry.enter,
+      loadSupabaseProfile: afterEntry(profile.loadSupabaseProfile),
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
     });
-    this.accounts = createAccounts(ctx, profile, loads);
+    this.accounts = createAccounts(ctx, profile, {
+      ...loads,
+      loadCountryStats: loads.loadFreshCountryStats,
+      enterAccount: entry.enter,
+    });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
   }
@@ -167,11 +182,7 @@ export class App {
       log: ports.log,
       onStarted: (undo) => teardown.push(undo),
     });
-    // A session restored at start takes the ad counts and milestone times the server holds,
-    // with the confirmations that arrived while the app was closed.
-    store.watch(['isMining'], (state) => {
-      if (state.isMining) void this.loads.refreshAdStatus();
-    });
+    watchRestoredSessionAds(store, this.loads);
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
@@ -186,7 +197,7 @@ export class App {
       }),
     );
     this.accounts.showLinkLanding();
-    void this.loads.loadSavedData();
+    void this.entry.loadKept();
     void this.gate.initializeSupabaseAuth();
     teardown.push(this.gate.subscribe());
     this.gate.watchHistory(store);

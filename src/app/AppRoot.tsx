@@ -35,7 +35,10 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: Defer
   const choice = chooseScreen(state);
   return (
     <View style={styles.root}>
-      <OfflineBanner visible={state.isOffline} />
+      <OfflineBanner
+        visible={state.isOffline}
+        sessionExists={state.isAuthenticated && state.isMining}
+      />
       {choice === 'connecting' ? (
         <ConnectingScreen />
       ) : choice === 'signIn' ? (

@@ -145,6 +145,31 @@ export const initialAppState: AppState = {
   isOffline: false,
 };
 
+/**
+ * Fields that belong to no account: the authentication gate, the form being typed (a login
+ * form keeps its e-mail), the screen, the outage and the whole network's figures. Every
+ * other field is the signed-in account's and starts again from its default for another one.
+ */
+export const DEVICE_FIELDS = [
+  'isAuthenticated',
+  'isAuthLoading',
+  'authMode',
+  'email',
+  'password',
+  'showPassword',
+  'currentScreen',
+  'registeredUsers',
+  'activeMiners',
+  'networkTotalMined',
+  'isNetworkStatsLoading',
+  'countryStats',
+  'isCountryStatsLoading',
+  'referralLeaderboard',
+  'adLeaderboard',
+  'isLeaderboardLoading',
+  'isOffline',
+] as const satisfies readonly (keyof AppState)[];
+
 /** Controller fields whose changes draw nothing. */
 export type ControllerFields = {
   isAdServiceReady: boolean;
@@ -180,6 +205,9 @@ export type AppSetters = {
 };
 
 export const APP_STATE_FIELDS = Object.keys(initialAppState) as (keyof AppState)[];
+
+const deviceFields: ReadonlySet<keyof AppState> = new Set(DEVICE_FIELDS);
+export const ACCOUNT_FIELDS = APP_STATE_FIELDS.filter((field) => !deviceFields.has(field));
 
 export function setterName(field: string): string {
   return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;

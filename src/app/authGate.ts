@@ -10,6 +10,8 @@ export const REFRESH_INTERVAL_MS = 60000;
 
 /** The loads the gate starts; each reports its own failures. */
 export type GateLoads = Omit<SubsystemLoads, 'loadSavedData' | 'initRewardedAds'> & {
+  /** The account signed in now: memory and the device come to hold its values only. */
+  readonly enterAccount: (accountId: string) => Promise<void>;
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
   readonly loadLegacyAccountForPrefill: () => Promise<void>;
 };
@@ -35,6 +37,7 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
       if (error) throw error;
       const user = data.session?.user;
       if (user) {
+        void loads.enterAccount(user.id);
         set.setIsAuthenticated(true);
         set.setIsAuthLoading(false);
         try {
@@ -59,6 +62,7 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
     const user = session?.user;
     log.write('HELVOX auth event:', event, Boolean(user));
     if (user) {
+      void loads.enterAccount(user.id);
       set.setIsAuthenticated(true);
       set.setIsAuthLoading(false);
       // Deferred: the backend client must not be called from inside its own event callback.

@@ -1,5 +1,7 @@
 import { CONNECTION_LOST_TEXT, type Connection } from '../services/connection';
-import type { Clock, Ports, TimerHandle } from '../services/ports';
+import type { Clock, Log, Ports, TimerHandle } from '../services/ports';
+import type { Settings } from '../services/settings';
+import { createRecovery, type Recovery } from './recovery';
 
 /** A clock whose timers all end with the controller, and that arms none after it. */
 export function closingClock(clock: Clock, isClosed: () => boolean): Clock & { cancelAll(): void } {
@@ -85,4 +87,22 @@ export function controllerPorts(
     },
     log: { write: (...args) => void (isClosed() || ports.log.write(...args)) },
   };
+}
+
+/** Retries after an outage; the backend counts as back once its auth service answers. */
+export function backendRecovery(
+  connection: Connection,
+  clock: Clock,
+  log: Log,
+  settings: Settings,
+): Recovery {
+  return createRecovery({
+    connection,
+    clock,
+    log,
+    probe: () =>
+      connection.fetch(new URL('/auth/v1/health', settings.supabaseUrl).toString(), {
+        headers: { apikey: settings.supabasePublishableKey },
+      }),
+  });
 }

@@ -72,3 +72,16 @@ export function watchAdAccount(parts: {
     );
   });
 }
+
+/**
+ * A session restored at start takes the ad counts and milestone times the server holds, with
+ * the confirmations that arrived while the app was closed.
+ */
+export function watchRestoredSessionAds(
+  store: StateStore<AppState>,
+  loads: Pick<SubsystemLoads, 'refreshAdStatus'>,
+): void {
+  store.watch(['isMining'], (state) => {
+    if (state.isMining) void loads.refreshAdStatus();
+  });
+}

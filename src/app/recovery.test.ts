@@ -160,3 +160,27 @@ test('a single-flight load answers the call under way instead of making a second
   expect(calls).toBe(2);
   finish();
 });
+
+test('a fresh single-flight call waits for the call under way and then makes its own', async () => {
+  const answers: string[] = [];
+  const finishes: (() => void)[] = [];
+  let stored = 'old';
+  const load = singleFlight(async () => {
+    const read = stored;
+    await new Promise<void>((resolve) => finishes.push(resolve));
+    answers.push(read);
+  });
+  const underWay = load();
+  // The change lands while the earlier read is out; that read answers the old figure.
+  stored = 'new';
+  const fresh = load.fresh();
+  const joined = load();
+  expect(joined).toBe(underWay);
+  finishes[0]();
+  await underWay;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(finishes).toHaveLength(2);
+  finishes[1]();
+  await fresh;
+  expect(answers).toEqual(['old', 'new']);
+});

@@ -114,13 +114,24 @@ export function createRecovery({ connection, clock, log, probe }: RecoveryDeps):
   };
 }
 
-/** A load that, while one call is under way, answers that call instead of making a second. */
-export function singleFlight(load: () => Promise<void>): () => Promise<void> {
+/**
+ * A load that, while one call is under way, answers that call instead of making a second;
+ * `fresh` waits for the call under way and answers one started after it, for a caller that
+ * needs an answer given after its own change.
+ */
+export type SingleFlight = (() => Promise<void>) & { fresh(): Promise<void> };
+
+export function singleFlight(load: () => Promise<void>): SingleFlight {
   let underWay: Promise<void> | null = null;
-  return () => {
+  const once = () => {
     underWay ??= load().finally(() => {
       underWay = null;
     });
     return underWay;
   };
+  const fresh = async () => {
+    if (underWay) await underWay.catch(() => {});
+    return once();
+  };
+  return Object.assign(once, { fresh });
 }

@@ -41,20 +41,28 @@ export function retriedLoads(
   loads: SubsystemLoads,
   connection: Connection,
   recovery: Recovery,
-): SubsystemLoads {
-  const retried = (kind: RetryKind, load: () => Promise<void>): (() => Promise<void>) => {
+): SubsystemLoads & {
+  /**
+   * The country figures read by a request that starts after any under way: a saved country
+   * counts in the answer at once.
+   */
+  readonly loadFreshCountryStats: () => Promise<void>;
+} {
+  const retried = (kind: RetryKind, load: () => Promise<void>) => {
     const once = singleFlight(load);
-    const again = async (): Promise<void> => {
-      await once();
-      if (connection.isOffline()) recovery.retry(kind, again);
+    const again = async (call: () => Promise<void> = once): Promise<void> => {
+      await call();
+      if (connection.isOffline()) recovery.retry(kind, () => again());
     };
-    return again;
+    return Object.assign(() => again(), { fresh: () => again(once.fresh) });
   };
+  const countryStats = retried('countryStats', loads.loadCountryStats);
   return {
     ...loads,
     loadMiningHistory: retried('history', loads.loadMiningHistory),
     loadNetworkStats: retried('networkStats', loads.loadNetworkStats),
-    loadCountryStats: retried('countryStats', loads.loadCountryStats),
+    loadCountryStats: countryStats,
+    loadFreshCountryStats: countryStats.fresh,
     loadMonthlyLeaderboards: retried('leaderboards', loads.loadMonthlyLeaderboards),
     loadCodonautStreak: retried('streak', loads.loadCodonautStreak),
   };

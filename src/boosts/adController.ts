@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import { isUuid } from '../mining/sessionIds';
 import type { RewardedAd } from '../services/ads.types';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { MAX_BOOST_ADS } from './adMilestones';
 import type { AdRegistration } from './adRegistration';
@@ -61,10 +61,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     } catch (error) {
       endView();
       log.write('LevelPlay rewarded show error:', error);
-      alerts.show(
-        ADS_TITLE,
-        errorMessage(error) || 'Rewarded ad could not be opened. Please try again.',
-      );
+      showFailure(ctx, ADS_TITLE, error, 'Rewarded ad could not be opened. Please try again.');
     }
   }
 
@@ -213,7 +210,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
       if (fields.pendingAdReward === record) fields.pendingAdReward = null;
       set.setIsAdLoading(false);
       log.write(texts.loadErrorLog, error);
-      alerts.show(texts.title, errorMessage(error) || texts.loadFailed);
+      showFailure(ctx, texts.title, error, texts.loadFailed);
     }
   }
 

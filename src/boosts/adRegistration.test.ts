@@ -227,6 +227,39 @@ describe('the Codonaut streak', () => {
     expect(again.ports.alertsShown).toEqual([]);
   });
 
+  test('once the day is recorded, the refreshes ask for it no more until the next day', async () => {
+    const test = await miner();
+    await serverAds(test, 'boost', 20);
+    await serverAds(test, 'support', 5);
+    await test.ports.store.setItem(DeviceKeys.sessionId, test.sessionId);
+    test.app.set.setIsMining(true);
+    const calls: string[] = [];
+    const send = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const name = /\/rpc\/([a-z_]+)/.exec(String(input instanceof Request ? input.url : input));
+      if (name) calls.push(name[1]);
+      return send(input, init);
+    });
+    try {
+      const asked = (name: string) => calls.filter((call) => call === name).length;
+      const registration = createAdRegistration(test.ctx);
+      for (let refresh = 0; refresh < 3; refresh++) await registration.refreshAdStatus();
+      expect(test.app.getState().currentStreak).toBe(1);
+      expect([
+        asked('register_codonaut_streak_day'),
+        asked('get_mining_ad_count'),
+        asked('get_support_ad_count'),
+        asked('get_mining_ad_status'),
+      ]).toEqual([1, 0, 0, 3]);
+
+      test.ports.clock.advance(24 * 3600000);
+      await registration.refreshAdStatus();
+      expect(asked('register_codonaut_streak_day')).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('an attempt while another runs yields nothing at once', async () => {
     const test = await miner();
     test.app.fields.streakRegistrationInFlight = true;

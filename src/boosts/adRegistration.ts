@@ -164,22 +164,31 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     set.setNextAdAt(serverTime(answer.next_ad_at));
   }
 
-  async function applyBoostFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+  /** `streak`: whether a full count tries the streak day at once (a refresh tries it after both). */
+  async function applyBoostFigures(
+    sessionId: string,
+    answer: AdAnswer,
+    streak = true,
+  ): Promise<number> {
     applyNextAd(answer);
     const count = boostAdCountOf(answer.ad_count);
     set.setAdsWatched(count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
     await applyMilestones(answer);
-    if (count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
+    if (streak && count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
     return count;
   }
 
-  async function applySupportFigures(sessionId: string, answer: AdAnswer): Promise<number> {
+  async function applySupportFigures(
+    sessionId: string,
+    answer: AdAnswer,
+    streak = true,
+  ): Promise<number> {
     applyNextAd(answer);
     const count = supportAdCountOf(answer.support_ad_count);
     set.setSupportAdsWatched(count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
-    if (count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
+    if (streak && count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
     return count;
   }
 
@@ -235,10 +244,13 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
       const status = await answerOf(
         backend.rpc('get_mining_ad_status', { p_session_id: sessionId }),
       );
-      await applyBoostFigures(sessionId, status);
-      await applySupportFigures(sessionId, status);
+      // One attempt of the streak day with both counts as answered, no reads of its own.
+      const boosts = await applyBoostFigures(sessionId, status, false);
+      const supports = await applySupportFigures(sessionId, status, false);
       // The session's NFT percent stops counting once its token moved to another account.
       set.setSessionNftBoostEndsAt(serverTime(status.nft_boost_ends_at));
+      if (boosts >= MAX_BOOST_ADS && supports >= MAX_SUPPORT_ADS)
+        await attemptStreak(sessionId, boosts, supports);
     } catch (error) {
       log.write('Rewarded ad status refresh warning:', error);
     }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { AdInfo, AdReward } from '../services/ads.types';
-import { errorMessage } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
 import { isConnectionFailure } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import { AdNotConfirmedError, type AdRegistration } from './adRegistration';
@@ -65,7 +65,7 @@ export function createAdRewards(ctx: AppContext, registration: AdRegistration): 
         recovery.retry('adRegistration', registerWaiting);
         return;
       }
-      alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
+      showFailure(ctx, ADS_TITLE, error, REGISTRATION_FAILED);
     }
   }
 
@@ -105,7 +105,7 @@ export function createAdRewards(ctx: AppContext, registration: AdRegistration): 
             return;
           }
           unregistered.shift();
-          alerts.show(ADS_TITLE, errorMessage(error) || REGISTRATION_FAILED);
+          showFailure(ctx, ADS_TITLE, error, REGISTRATION_FAILED);
         }
       }
     } finally {

@@ -27,7 +27,16 @@ export function asRecord(value: unknown): StreakResult | null {
 
 export function createCodonautStreak(ctx: AppContext): CodonautStreak {
   const { set, fields, ports, backend } = ctx;
-  const { store, log, alerts } = ports;
+  const { store, log, alerts, clock } = ports;
+  // The account and UTC day the server has answered for: any answer means that day is
+  // recorded (now or before), so the app asks no more until the next day or account.
+  let recorded: string | null = null;
+  async function dayOfAccount(): Promise<string | null> {
+    const { data } = await backend.auth.getSession();
+    const accountId = data.session?.user.id;
+    if (!accountId) return null;
+    return `${accountId} ${new Date(clock.now()).toISOString().slice(0, 10)}`;
+  }
 
   async function tryRegisterCodonautStreak(
     sessionId: string | null | undefined,
@@ -35,6 +44,8 @@ export function createCodonautStreak(ctx: AppContext): CodonautStreak {
     supportCount: number | null = null,
   ): Promise<StreakResult | null> {
     if (!sessionId || fields.streakRegistrationInFlight) return null;
+    const day = await dayOfAccount();
+    if (day !== null && day === recorded) return null;
     const boosts = adCount ?? (await boostAdCountOnServer(backend, sessionId));
     const supports = supportCount ?? (await supportAdCountOnServer(backend, sessionId));
     if (boosts < MAX_BOOST_ADS || supports < MAX_SUPPORT_ADS) return null;
@@ -46,6 +57,7 @@ export function createCodonautStreak(ctx: AppContext): CodonautStreak {
         p_session_id: sessionId,
       });
       if (error) throw error;
+      recorded = day;
       const result = asRecord(firstRow(data));
       await applyStreakResult(result, true);
       return result;

@@ -1,7 +1,8 @@
 import type { AppState } from '../app/appState';
 import type { AppContext } from '../app/context';
 import type { AuthUser, ProfileRow } from '../accounts/profileTypes';
-import { errorMessage, firstRow, isSignedOutError } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
+import { firstRow, isSignedOutError } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeFlag } from '../services/storedValues';
@@ -54,10 +55,10 @@ export function nftAnswerMessage(answer: NftAnswer | null | undefined): string {
 }
 
 /**
- * The function's own sentence for a refusal sent with an error status; the client's error
- * only says that the status was not 2xx.
+ * The function's own sentence for a refusal sent with an error status, as a plain error;
+ * without one the client's error, which only says that the status was not 2xx.
  */
-async function refusalMessage(error: unknown): Promise<string> {
+async function refusalOf(error: unknown): Promise<unknown> {
   const context =
     error !== null && typeof error === 'object' && 'context' in error
       ? (error as { context: unknown }).context
@@ -65,12 +66,12 @@ async function refusalMessage(error: unknown): Promise<string> {
   if (context instanceof Response) {
     try {
       const body = (await context.clone().json()) as { message?: unknown } | null;
-      if (typeof body?.message === 'string' && body.message !== '') return body.message;
+      if (typeof body?.message === 'string' && body.message !== '') return new Error(body.message);
     } catch {
       // A body that is no JSON leaves the client's own message.
     }
   }
-  return errorMessage(error);
+  return error;
 }
 
 export type WalletDeps = {
@@ -140,7 +141,7 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
     set.setIsNftChecking(true);
     try {
       const { data, error } = await backend.functions.invoke('verify-nft-boost', { body: {} });
-      if (error) throw new Error(await refusalMessage(error));
+      if (error) throw await refusalOf(error);
       const { data: userData, error: userError } = await backend.auth.getUser();
       if (userError) throw userError;
       if (userData.user?.id) await deps.loadSupabaseProfile(userData.user);
@@ -153,7 +154,7 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
       alerts.show(NFT_TITLE, nftAnswerMessage(answer));
     } catch (error) {
       log.write('NFT verification error:', error);
-      alerts.show(NFT_TITLE, errorMessage(error) || 'NFT verification failed. Please try again.');
+      showFailure(ctx, NFT_TITLE, error, 'NFT verification failed. Please try again.');
     } finally {
       set.setIsNftChecking(false);
     }
@@ -169,7 +170,7 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
     const { data, error } = await backend.functions.invoke('verify-wallet', {
       body: { signature },
     });
-    if (error) throw new Error(await refusalMessage(error));
+    if (error) throw await refusalOf(error);
     const answer = data !== null && typeof data === 'object' ? (data as NftAnswer) : null;
     if (answer?.success !== true) {
       const message = typeof answer?.message === 'string' ? answer.message : '';
@@ -190,10 +191,7 @@ export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
       await step();
     } catch (error) {
       log.write('Wallet proof error:', error);
-      alerts.show(
-        PROOF_TITLE,
-        errorMessage(error) || 'The wallet could not be proven. Please try again.',
-      );
+      showFailure(ctx, PROOF_TITLE, error, 'The wallet could not be proven. Please try again.');
     } finally {
       set.setIsWalletProving(false);
     }

@@ -1,6 +1,7 @@
 import { SESSION_SECONDS } from '../app/appState';
 import type { AppContext } from '../app/context';
-import { errorMessage, firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
+import { showFailure } from '../app/failureAlert';
+import { firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import { toNumber } from '../services/convert';
 import { DeviceKeys, SESSION_KEYS } from '../services/deviceKeys';
@@ -25,6 +26,10 @@ export type SessionCompletion = {
    */
   completeRestored(facts: SessionFacts, writeKeys: () => Promise<void>): Promise<void>;
   clearSessionStorage(): Promise<void>;
+  /** A completion that fell due while nobody was signed in runs, for its account's return. */
+  completeWaiting(): Promise<void>;
+  /** Another account signs in: the waiting completion stays with its own account's keys. */
+  forgetWaiting(): void;
 };
 
 export type CompletionDeps = {
@@ -149,7 +154,7 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
       log.write('Backend mining completion error:', error);
       // The banner tells of an outage; the completion is tried again when it ends.
       if (isConnectionFailure(error)) return false;
-      alerts.show('HELVOX', errorMessage(error) || COMPLETION_FAILED);
+      showFailure(ctx, 'HELVOX', error, COMPLETION_FAILED);
       return true;
     }
   }
@@ -168,8 +173,30 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
     return true;
   }
 
+  // The backend refuses every call of a signed-out device: a server session that ends then
+  // is completed when its account signs in again, and nothing is shown meanwhile. A session
+  // the device ran alone is credited on the device as before.
+  let waitingForSignIn: SessionFacts | null = null;
+  async function signedOut(): Promise<boolean> {
+    const { data, error } = await backend.auth.getSession();
+    return !error && !data.session;
+  }
+
+  async function completeWaiting(): Promise<void> {
+    const facts = waitingForSignIn;
+    waitingForSignIn = null;
+    if (!facts) return;
+    if ((await store.getItem(DeviceKeys.sessionId)) !== facts.sessionId) return;
+    await processSessionCompletion(facts);
+  }
+
   function processSessionCompletion(facts: SessionFacts): Promise<void> {
     return inCompletionTurn(async () => {
+      if (isUuid(facts.sessionId) && (await signedOut())) {
+        waitingForSignIn = facts;
+        log.write('Mining session completion waits for the sign-in.');
+        return;
+      }
       if (await completeSession(facts)) return;
       recovery.retry('completion', async () => {
         // Completed, replaced or signed out meanwhile: nothing of this session is left to do.
@@ -188,5 +215,11 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
     });
   }
 
-  return { processSessionCompletion, completeRestored, clearSessionStorage };
+  return {
+    processSessionCompletion,
+    completeRestored,
+    clearSessionStorage,
+    completeWaiting,
+    forgetWaiting: () => void (waitingForSignIn = null),
+  };
 }

@@ -415,7 +415,7 @@ describe('stored values at start', () => {
   });
 });
 
-test('a start without a signed-in user fails with the server message and stays idle', async () => {
+test('a start without a signed-in user is refused, shows nothing, and stays idle', async () => {
   const running = await miningApp();
   await running.mining.toggleMining();
   expect(
@@ -424,9 +424,8 @@ test('a start without a signed-in user fails with the server message and stays i
   expect(
     running.ports.logLines.some((line) => line.startsWith('Backend mining start error:')),
   ).toBe(true);
-  expect(running.ports.alertsShown).toEqual([
-    { title: 'HELVOX', message: expect.stringMatching(/\S/), buttons: [] },
-  ]);
+  // The backend refuses a signed-out device; its words are for the log only.
+  expect(running.ports.alertsShown).toEqual([]);
   expect(running.app.getState().isMining).toBe(false);
   running.app.dispose();
 });

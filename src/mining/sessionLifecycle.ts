@@ -43,6 +43,8 @@ export type MiningSession = {
     nftBoostPercent?: number,
   ): Promise<void>;
   clearSessionStorage(): Promise<void>;
+  completeWaiting(): Promise<void>;
+  forgetWaiting(): void;
   /** Registers the ticker on its trigger fields. */
   watchTicker(store: StateStore<AppState>): void;
 };
@@ -84,6 +86,8 @@ export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): M
         nftBoostPercent,
       }),
     clearSessionStorage: completion.clearSessionStorage,
+    completeWaiting: completion.completeWaiting,
+    forgetWaiting: completion.forgetWaiting,
     watchTicker: (appStore) => appStore.watch(TICKER_FIELDS, runMiningTicker),
   };
 }

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../accounts/profileTypes';
 import type { AppContext } from '../app/context';
-import { errorMessage } from '../services/backend';
-import { isConnectionFailure, START_OFFLINE_TEXT } from '../services/connection';
+import { showFailure } from '../app/failureAlert';
+import { START_OFFLINE_TEXT } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeDecimal, writeWholeNumber } from '../services/storedValues';
 import type { CompletionNotifications } from './completionNotifications';
@@ -88,10 +88,7 @@ export function createSessionStart(ctx: AppContext, deps: StartDeps): SessionSta
       await store.removeItem(DeviceKeys.sessionRewardedId);
     } catch (error) {
       log.write('Backend mining start error:', error);
-      alerts.show(
-        'HELVOX',
-        isConnectionFailure(error) ? START_OFFLINE_TEXT : errorMessage(error) || START_FAILED,
-      );
+      showFailure(ctx, 'HELVOX', error, START_FAILED);
     } finally {
       startInFlight = false;
     }

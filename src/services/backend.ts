@@ -2,7 +2,6 @@ import { AuthClient } from '@supabase/auth-js';
 import { FunctionsClient } from '@supabase/functions-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { Database } from './database.types';
-import { CONNECTION_LOST_TEXT, isConnectionFailure } from './connection';
 import type { DeviceStore } from './ports';
 import type { Settings } from './settings';
 
@@ -101,20 +100,6 @@ export function createBackend(
 export function firstRow<T>(data: T | readonly T[] | null | undefined): T | null {
   if (Array.isArray(data)) return (data[0] as T | undefined) ?? null;
   return (data as T | null | undefined) ?? null;
-}
-
-/**
- * The failure's own message, when it carries one, as the app shows it: a server that was
- * not reached reads as such, never as the client's technical text.
- */
-export function errorMessage(error: unknown): string {
-  if (isConnectionFailure(error)) return CONNECTION_LOST_TEXT;
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 /** The user query's answer when nobody is signed in on this device: no failure. */

@@ -1,7 +1,8 @@
 import { signUpTestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { startFaultProxy } from '../../faults/support/faultProxy';
-import { createBackend, errorMessage } from './backend';
+import { createBackend } from './backend';
+import { failureText } from './failureText';
 import {
   CONNECTION_LOST_TEXT,
   createConnection,
@@ -9,6 +10,8 @@ import {
   type Connection,
 } from './connection';
 import { memoryStore } from '../../testing/services/memoryPorts';
+
+const MINING = { isAuthenticated: true, isMining: true, email: '' };
 
 // Nothing listens on the discard port of the loopback address.
 const NOBODY = 'http://127.0.0.1:9';
@@ -30,15 +33,15 @@ describe('the failures of the real clients', () => {
   ])('%s to a server that is not there is a failed connection', async (_call, call) => {
     const { error } = await call();
     expect(isConnectionFailure(error)).toBe(true);
-    expect(errorMessage(error)).toBe(CONNECTION_LOST_TEXT);
+    expect(failureText(error, 'fallback', MINING)).toBe(CONNECTION_LOST_TEXT);
   });
 
   test('a refusal of the server is not, and keeps its own sentence', async () => {
     const user = await signUpTestUser();
     const { error } = await user.client.rpc('finish_mining_session');
     expect(isConnectionFailure(error)).toBe(false);
-    expect(errorMessage(error)).toBe(error?.message);
-    expect(errorMessage(error)).not.toBe('');
+    expect(failureText(error, 'fallback', MINING)).toBe(error?.message);
+    expect(error?.message).not.toBe('');
   });
 
   test('a gateway that answers 503 is a failed connection, and the next answer ends it', async () => {

@@ -2,15 +2,27 @@
 // that fails to connect or a gateway that answers 502, 503 or 504) and from what the
 // device says of its network. No platform code in here: the network port feeds it.
 
-/** Shown for the whole of an outage, instead of one alert per failed call. */
+/** Shown for the whole of an outage, instead of one alert per failed call, while a session exists. */
 export const OFFLINE_BANNER_TEXT =
   'Offline — your session keeps running and will be credited when the connection is back.';
-/** Stands where the failure's own message would be shown when the server was not reached. */
+/** The banner of an outage while there is no session (signed out, or none started). */
+export const OFFLINE_NO_SESSION_BANNER_TEXT = 'Offline — HELVOX cannot reach its server.';
+/**
+ * Stands where the failure's own message would be shown when the server was not reached,
+ * while a session exists.
+ */
 export const CONNECTION_LOST_TEXT =
   'HELVOX cannot reach its server. Your session is safe and will be completed when the connection is back.';
-/** A start pressed while the backend is known to be away. */
+/** The same without a session; also what a start pressed during an outage says. */
 export const START_OFFLINE_TEXT =
   'HELVOX cannot reach its server. Check your connection and try again.';
+
+/** The outage's banner and alert: the session's sentences only while a session exists. */
+export function offlineTexts(sessionExists: boolean): { banner: string; alert: string } {
+  return sessionExists
+    ? { banner: OFFLINE_BANNER_TEXT, alert: CONNECTION_LOST_TEXT }
+    : { banner: OFFLINE_NO_SESSION_BANNER_TEXT, alert: START_OFFLINE_TEXT };
+}
 
 /** Statuses of a gateway in front of a backend that did not answer. */
 export function isUnreachableStatus(status: number): boolean {

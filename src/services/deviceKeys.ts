@@ -21,6 +21,7 @@ export const DeviceKeys = {
   miningHistory: '@helvox_mining_history_v1',
   legacyAccount: '@helvox_account',
   legacyLoggedIn: '@helvox_logged_in',
+  valuesAccount: '@helvox_values_account',
 } as const;
 
 export type DeviceKey = (typeof DeviceKeys)[keyof typeof DeviceKeys];
@@ -43,3 +44,11 @@ export const LEGACY_ACCOUNT_KEYS: readonly DeviceKey[] = [
   DeviceKeys.legacyAccount,
   DeviceKeys.legacyLoggedIn,
 ];
+
+/**
+ * The keys whose values belong to the account that wrote them: all but the legacy record,
+ * which is read before anyone signs in, and the note of whose values these are.
+ */
+export const ACCOUNT_KEYS: readonly DeviceKey[] = Object.values(DeviceKeys).filter(
+  (key) => !LEGACY_ACCOUNT_KEYS.includes(key) && key !== DeviceKeys.valuesAccount,
+);

@@ -1,13 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { OFFLINE_BANNER_TEXT } from '../services/connection';
+import { offlineTexts } from '../services/connection';
 import { colors, space, type } from './theme';
 
 /** The one quiet note of an outage, above whatever screen shows; read out once, politely. */
-export function OfflineBanner({ visible }: { visible: boolean }) {
+export function OfflineBanner({
+  visible,
+  sessionExists,
+}: {
+  visible: boolean;
+  /** A session is running (or waits for its credit) for the signed-in account. */
+  sessionExists: boolean;
+}) {
   if (!visible) return null;
   return (
     <View style={styles.banner} accessibilityLiveRegion="polite" testID="offline-banner">
-      <Text style={styles.text}>{OFFLINE_BANNER_TEXT}</Text>
+      <Text style={styles.text}>{offlineTexts(sessionExists).banner}</Text>
     </View>
   );
 }
