@@ -22,7 +22,8 @@ export async function mailLinkJourney(stack: Stack): Promise<void> {
     await page.goto(link.toString());
     await page.getByText(SPENT).waitFor(WAIT);
     await page.getByText('WELCOME BACK').waitFor(WAIT);
-    assert.equal(page.url(), `${stack.web.url}/`, 'the fragment left the address bar');
+    // The fragment has left the address bar, which names the login form.
+    assert.equal(page.url(), `${stack.web.url}/login`);
     await shot(page, 'mail-link-01-spent-link');
 
     const email = 'new-link@example.test';
