@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { initialAppState, type AppState } from '../app/appState';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { initialAppState, type AppState } from '../state/appState';
 import { useSyncExternalStore } from 'react';
-import { createAppSetters } from '../app/setters';
-import { createStateStore } from '../app/stateStore';
+import { createAppSetters } from '../state/setters';
+import { createStateStore } from '../state/stateStore';
 import ringImage from '../../assets/hvx-ring-mark.png';
+import { CountryPicker } from './CountryPicker';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.
@@ -19,11 +20,9 @@ async function renderSignIn(fields: Partial<AppState> = {}) {
   };
   function Harness() {
     const state = useSyncExternalStore(store.subscribe, store.get);
-    return <SignInScreen state={state} app={actions} />;
+    return <SignInScreen state={state} app={actions} CountryPicker={CountryPicker} />;
   }
   render(<Harness />);
-  // The country picker arrives with a module of its own.
-  await act(async () => {});
   return { store, actions };
 }
 
