@@ -8,6 +8,7 @@ import { Screen } from '../ui/Screen';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
+import { REFERRAL_CODE_MAX_LENGTH } from './identityCodes';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
 
 // The picker (a long virtualized list) loads after the form, which is drawn without it.
@@ -63,7 +64,7 @@ export function SignInScreen({ state, app }: Props) {
                   placeholder="Referral Code (optional)"
                   autoCapitalize="characters"
                   autoCorrect={false}
-                  maxLength={9}
+                  maxLength={REFERRAL_CODE_MAX_LENGTH}
                 />
                 <Pressable
                   accessibilityRole="button"
