@@ -47,7 +47,6 @@ security definer
 set search_path = ''
 as $$
 declare
-  width integer;
   low bigint;
   high bigint;
   start bigint;
@@ -63,9 +62,9 @@ begin
       end if;
     end loop;
     start := low + floor(random() * (high - low + 1))::bigint;
-    for candidate in start..least(start + 63, high) loop
-      if private.reserve_identity_digits(p_user_id, candidate::text) then
-        return candidate::text;
+    for probe in start..least(start + 63, high) loop
+      if private.reserve_identity_digits(p_user_id, probe::text) then
+        return probe::text;
       end if;
     end loop;
   end loop;
