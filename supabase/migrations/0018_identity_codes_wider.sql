@@ -37,24 +37,32 @@ $$;
 
 revoke execute on function private.reserve_identity_digits(uuid, text) from public, anon, authenticated;
 
--- Free digits for a new profile, reserved for this transaction. At each width, six digits
--- first, a few random tries and then the next numbers after a random start, looked up
--- through the unique indexes; a width with nothing free there counts as used up and the
--- next one is tried. The eight-digit space is so large that its random tries find room.
+-- The narrowest width of identity digits still worth drawing from. A sequence, because
+-- it is read and moved on without waiting for any transaction and stays moved when the
+-- sign-up that found the width used up rolls back: it is a hint, not a count.
+create sequence private.identity_digits_width minvalue 6 maxvalue 8 start 6;
+
+revoke all on sequence private.identity_digits_width from public, anon, authenticated;
+
+-- Free digits for a new profile, reserved for this transaction. From the narrowest width
+-- not known to be used up: a few random tries, then the next numbers after a random start,
+-- looked up through the unique indexes; when those find nothing the width counts as used
+-- up and the next one is tried. The eight-digit space is so large that its tries find room.
 create or replace function private.draw_free_identity_digits(p_user_id uuid) returns text
 language plpgsql
 security definer
 set search_path = ''
 as $$
 declare
+  narrowest integer := (select w.last_value from private.identity_digits_width w);
   low bigint;
   high bigint;
   start bigint;
   candidate bigint;
 begin
-  for width in 6..8 loop
-    low := (10::bigint) ^ (width - 1);
-    high := (10::bigint) ^ width - 1;
+  for width in narrowest..8 loop
+    low := (10 ^ (width - 1))::bigint;
+    high := (10 ^ width)::bigint - 1;
     for attempt in 1..3 loop
       candidate := low + floor(random() * (high - low + 1))::bigint;
       if private.reserve_identity_digits(p_user_id, candidate::text) then
@@ -67,6 +75,9 @@ begin
         return probe::text;
       end if;
     end loop;
+    if width < 8 then
+      perform setval('private.identity_digits_width', width + 1);
+    end if;
   end loop;
   raise exception 'No free identity code was found. Please try again.';
 end
