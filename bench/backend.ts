@@ -189,8 +189,9 @@ async function timeMany(times: number, work: () => PromiseLike<unknown>): Promis
 
 /** Adds bulk users (profiles, this month's counts, running sessions for a third) up to `total`. */
 async function growTo(db: Database, from: number, total: number): Promise<void> {
-  for (let start = from + 1; start <= total; start += 10000) {
-    const end = Math.min(total, start + 9999);
+  // A few thousand profiles per transaction: each new profile holds a lock on its code.
+  for (let start = from + 1; start <= total; start += 2500) {
+    const end = Math.min(total, start + 2499);
     await db.transaction(async (tx) => {
       await tx.query(
         `with new_users as (

@@ -17,6 +17,9 @@ alter table public.profiles
 -- sign-up holds them and no profile uses them yet. The reservation comes first: a
 -- sign-up that held them until its commit is then already visible to the check, which
 -- runs on a fresh snapshot.
+-- A transaction holds one such lock per profile it creates, so a bulk load creates its
+-- profiles a few thousand per transaction (the lock table holds max_locks_per_transaction
+-- times max_connections locks in all).
 create or replace function private.reserve_identity_digits(p_user_id uuid, p_digits text)
 returns boolean
 language plpgsql
