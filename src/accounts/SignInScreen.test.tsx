@@ -39,12 +39,12 @@ test('the register form: fields, country hint and the switch line', async () => 
   expect(actions.handleCreateAccount).toHaveBeenCalledTimes(1);
 });
 
-test('the referral code is kept in capitals and at most nine characters', async () => {
+test('the referral code is kept in capitals and as long as the longest code', async () => {
   const { store } = await renderSignIn();
   const field = screen.getByPlaceholderText('Referral Code (optional)');
-  fireEvent.changeText(field, 'hvx123456');
-  expect(store.get().referralCodeInput).toBe('HVX123456');
-  expect(field.props.maxLength).toBe(9);
+  fireEvent.changeText(field, 'hvx12345678');
+  expect(store.get().referralCodeInput).toBe('HVX12345678');
+  expect(field.props.maxLength).toBe(11);
 });
 
 test('a chosen country shows its flag and list name', async () => {

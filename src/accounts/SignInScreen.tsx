@@ -16,6 +16,7 @@ import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
 import type { CountryPickerProps } from './CountryPicker';
+import { REFERRAL_CODE_MAX_LENGTH } from './identityCodes';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
 
 export type SignInActions = {
@@ -100,7 +101,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                   textContentType="none"
                   autoCapitalize="characters"
                   autoCorrect={false}
-                  maxLength={9}
+                  maxLength={REFERRAL_CODE_MAX_LENGTH}
                   {...next(emailField)}
                 />
                 <Pressable
