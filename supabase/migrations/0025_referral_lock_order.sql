@@ -7,6 +7,23 @@ set statement_timeout = '60s';
 -- meanwhile) could each hold one profile and wait for the other. So the caller's lock
 -- takes the referrer's profile as well while the referral still waits to be activated,
 -- both in id order, before anything else is written.
+-- The referrer whose count a user's referral will raise once activated; null when there is
+-- none or it is activated already.
+create function private.pending_referrer(p_user_id uuid) returns uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select p.id
+  from public.profiles me
+  join public.profiles p on p.referral_code = upper(btrim(me.referred_by)) and p.id <> me.id
+  where me.id = p_user_id
+    and not exists (select 1 from private.referral_activations a where a.referred_user_id = me.id)
+$$;
+
+revoke execute on function private.pending_referrer(uuid) from public, anon, authenticated;
+
 create or replace function private.lock_profile(p_user_id uuid) returns public.profiles
 language plpgsql
 security definer
@@ -14,13 +31,8 @@ set search_path = ''
 as $$
 declare
   profile public.profiles;
-  referrer uuid;
+  referrer uuid := private.pending_referrer(p_user_id);
 begin
-  select p.id into referrer
-  from public.profiles me
-  join public.profiles p on p.referral_code = upper(btrim(me.referred_by)) and p.id <> me.id
-  where me.id = p_user_id
-    and not exists (select 1 from private.referral_activations a where a.referred_user_id = me.id);
   if referrer is not null and referrer < p_user_id then
     perform 1 from public.profiles p where p.id = referrer for update;
   end if;
