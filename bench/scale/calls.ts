@@ -77,12 +77,6 @@ export const DATABASE_CALLS: DatabaseCall[] = [
     sql: `select * from public.mining_history where user_id = $1 order by session_ended_at desc`,
   },
   {
-    name: 'mining_history upsert',
-    sql: `insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
-            session_ended_at, duration_hours)
-          values ($1, 1, 0, now() - interval '1 day', now(), 24) on conflict do nothing`,
-  },
-  {
     name: 'activate_my_referral',
     referred: true,
     sql: `${call('activate_my_referral')}`,
@@ -246,19 +240,6 @@ export async function timeOverHttp(server: LocalServer, probe: Probe, timings: T
   await t('register_codonaut_streak_day', () =>
     client.rpc('register_codonaut_streak_day', { p_session_id: session.id }),
   ).catch(() => undefined);
-  await t('mining_history upsert', () =>
-    client.from('mining_history').upsert(
-      {
-        user_id: userId,
-        mined_amount: 1,
-        total_boost: 0,
-        session_started_at: new Date(Date.now() - 86400000).toISOString(),
-        session_ended_at: new Date().toISOString(),
-        duration_hours: 24,
-      },
-      { onConflict: 'user_id,session_started_at,session_ended_at', ignoreDuplicates: true },
-    ),
-  );
   await t('set_profile_country', () => client.rpc('set_profile_country', { p_country_code: 'HR' }));
 }
 
