@@ -63,6 +63,39 @@ export default tseslint.config(
       ],
     },
   },
+  // Imports inside src/ run one way: services (the platform ports and the backend client) at
+  // the bottom, then ui and the state kernel, then the features, and app/, the composition
+  // root that puts the features together, on top. Nothing imports the root.
+  ...[
+    {
+      files: ['src/services/**'],
+      below: ['state', 'ui', 'accounts', 'boosts', 'community', 'home', 'mining', 'app'],
+    },
+    {
+      files: ['src/ui/**'],
+      below: ['state', 'accounts', 'boosts', 'community', 'home', 'mining', 'app'],
+    },
+    {
+      files: ['src/state/**'],
+      below: ['ui', 'accounts', 'boosts', 'community', 'home', 'mining', 'app'],
+    },
+    { files: ['src/{accounts,boosts,community,home,mining}/**'], below: ['app'] },
+  ].map(({ files, below }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${below.join('|')})(/|$)`,
+              message: `This layer of src/ must not import ${below.join(', ')}: imports run downward.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {

@@ -7,10 +7,7 @@ import { DEFAULT_PASSWORD_HASH_COST, LOCAL_PUBLISHABLE_KEY } from '../server/con
 import type { Database } from '../server/db/database';
 import { startLocalServer, type LocalServer } from '../server/localServer';
 import { TEST_SIGN_UPS_PER_HOUR } from '../server/testing/testServers';
-import {
-  networkTimestamp,
-  signedRewardQuery,
-} from '../supabase/functions/levelplay-reward/handler';
+import { argument, rewardCallback, wholeArgument } from './support';
 
 // `npm run bench:backend [-- --users=200 --session-seconds=30 --scale=10000,100000 --cost=10]`
 //
@@ -26,20 +23,12 @@ import {
 type Options = { users: number; sessionSeconds: number; scale: number[]; cost: number };
 
 function options(): Options {
-  const value = (name: string) =>
-    process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
-  const whole = (name: string, fallback: number) => {
-    const text = value(name);
-    if (text === undefined) return fallback;
-    if (!/^\d+$/.test(text)) throw new Error(`--${name} must be a whole number.`);
-    return Number(text);
-  };
-  const scale = value('scale');
+  const scale = argument('scale');
   return {
-    users: whole('users', 200),
-    sessionSeconds: whole('session-seconds', 30),
+    users: wholeArgument('users', 200),
+    sessionSeconds: wholeArgument('session-seconds', 30),
     scale: scale === undefined ? [10000, 100000] : scale.split(',').filter(Boolean).map(Number),
-    cost: whole('cost', DEFAULT_PASSWORD_HASH_COST),
+    cost: wholeArgument('cost', DEFAULT_PASSWORD_HASH_COST),
   };
 }
 
@@ -120,21 +109,7 @@ async function simulateUser(server: LocalServer, index: number): Promise<Outcome
     id: string;
     ends_at: string;
   };
-  const confirmation = () =>
-    timed('levelplay-reward callback', async () => {
-      const query = signedRewardQuery(
-        {
-          userId: userId.replace(/-/g, ''),
-          eventId: randomUUID().replace(/-/g, ''),
-          rewards: '1',
-          timestamp: networkTimestamp(new Date()),
-        },
-        server.levelplayPrivateKey,
-      );
-      const response = await fetch(`${server.url}/functions/v1/levelplay-reward?${query}`);
-      const body = await response.text();
-      return response.ok ? { data: body, error: null } : { data: null, error: new Error(body) };
-    });
+  const confirmation = () => timed('levelplay-reward callback', rewardCallback(server, userId));
   const ad = async (kind: 'boost' | 'support') => {
     const name = kind === 'boost' ? 'register_rewarded_ad_once' : 'register_support_ad_once';
     await timed(name, () =>
@@ -215,8 +190,9 @@ async function timeMany(times: number, work: () => PromiseLike<unknown>): Promis
 
 /** Adds bulk users (profiles, this month's counts, running sessions for a third) up to `total`. */
 async function growTo(db: Database, from: number, total: number): Promise<void> {
-  for (let start = from + 1; start <= total; start += 10000) {
-    const end = Math.min(total, start + 9999);
+  // A few thousand profiles per transaction: each new profile holds a lock on its code.
+  for (let start = from + 1; start <= total; start += 2500) {
+    const end = Math.min(total, start + 2499);
     await db.transaction(async (tx) => {
       await tx.query(
         `with new_users as (
@@ -378,7 +354,8 @@ async function main(): Promise<void> {
     (outcome) => Math.abs((balances.get(outcome.userId) ?? NaN) - outcome.credited) > 1e-9,
   );
   const [totals] = await db.query<{ counted: string; summed: string }>(
-    `select (select total_mined::text from private.network_counters) as counted,
+    `select (select (c.total_mined + (select sum(s.total_mined) from private.network_counter_slots s))::text
+             from private.network_counters c) as counted,
             (select coalesce(sum(mining_balance), 0)::text from public.profiles) as summed`,
   );
   console.log(

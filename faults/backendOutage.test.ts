@@ -8,7 +8,7 @@ import {
   type ProcessDatabase,
 } from '../server/testing/backendProcess';
 import { createServiceClient, signUpTestUser, type TestUser } from '../server/testing/clients';
-import { RETRY_MS } from '../src/app/recovery';
+import { RETRY_MS } from '../src/state/recovery';
 import { waitUntil } from '../testing/app/testApp';
 import { AD_NOT_COUNTED } from '../src/boosts/adTexts';
 import { DeviceKeys } from '../src/services/deviceKeys';

@@ -1,7 +1,7 @@
 import { signUpTestUser, type TestUser } from '../server/testing/clients';
 import { testServer } from '../server/testing/testServers';
 import { applyTestSettings } from '../supabase/tests/fixtures';
-import { RETRY_MS } from '../src/app/recovery';
+import { RETRY_MS } from '../src/state/recovery';
 import { settle, waitUntil } from '../testing/app/testApp';
 import { START_OFFLINE_TEXT } from '../src/services/connection';
 import { DeviceKeys, SESSION_KEYS } from '../src/services/deviceKeys';

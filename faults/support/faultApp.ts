@@ -3,7 +3,7 @@
 // and the real backend client pointed at the address the test gives (a backend, or a
 // fault proxy in front of one).
 import type { App } from '../../src/app/App';
-import { DEFAULT_HELVOX_ID } from '../../src/app/appState';
+import { DEFAULT_HELVOX_ID } from '../../src/state/appState';
 import { createTestApp, settle, waitUntil } from '../../testing/app/testApp';
 import { manualClock, memoryPorts, type MemoryPorts } from '../../testing/services/memoryPorts';
 

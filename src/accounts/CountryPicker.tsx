@@ -8,19 +8,19 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { AppSetters, AppState } from '../app/appState';
+import type { AppSetters, AppState } from '../state/appState';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, filterCountries } from './countries';
 import { chooseCountry, closeCountryPicker } from './countryPickerActions';
 
-type Props = {
+export type CountryPickerProps = {
   state: Pick<AppState, 'isCountryPickerVisible' | 'countrySearch' | 'countryCode'>;
   set: Pick<AppSetters, 'setCountryCode' | 'setCountrySearch' | 'setIsCountryPickerVisible'>;
   /** The sign-in screen shows flags; the profile screen shows names alone. */
   withFlags: boolean;
 };
 
-export function CountryPicker({ state, set, withFlags }: Props) {
+export function CountryPicker({ state, set, withFlags }: CountryPickerProps) {
   const { height } = useWindowDimensions();
   const countries = filterCountries(state.countrySearch);
   return (

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { initialAppState, type AppState } from '../app/appState';
-import { createAppSetters } from '../app/setters';
-import { createStateStore } from '../app/stateStore';
-import type { HistoryEntry } from '../mining/historyTypes';
+import { initialAppState, type AppState } from '../state/appState';
+import { createAppSetters } from '../state/setters';
+import { createStateStore } from '../state/stateStore';
+import type { HistoryEntry } from '../state/historyTypes';
 import { createAlertQueue } from '../services/alertQueue';
 import { AlertDialog } from '../ui/AlertDialog';
 import { confirmLogout } from './logoutConfirmation';

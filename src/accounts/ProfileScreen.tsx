@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import type { AppSetters, AppState } from '../app/appState';
+import type { AppSetters, AppState } from '../state/appState';
 import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { initialAppState, type AppState } from '../app/appState';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { initialAppState, type AppState } from '../state/appState';
 import { useSyncExternalStore } from 'react';
-import { createAppSetters } from '../app/setters';
-import { createStateStore } from '../app/stateStore';
+import { createAppSetters } from '../state/setters';
+import { createStateStore } from '../state/stateStore';
 import ringImage from '../../assets/hvx-ring-mark.png';
+import { CountryPicker } from './CountryPicker';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
 // The sign-in screen drawn from a state, its controls wired to a real state record.
@@ -19,11 +20,9 @@ async function renderSignIn(fields: Partial<AppState> = {}) {
   };
   function Harness() {
     const state = useSyncExternalStore(store.subscribe, store.get);
-    return <SignInScreen state={state} app={actions} />;
+    return <SignInScreen state={state} app={actions} CountryPicker={CountryPicker} />;
   }
   render(<Harness />);
-  // The country picker arrives with a module of its own.
-  await act(async () => {});
   return { store, actions };
 }
 
@@ -40,12 +39,12 @@ test('the register form: fields, country hint and the switch line', async () => 
   expect(actions.handleCreateAccount).toHaveBeenCalledTimes(1);
 });
 
-test('the referral code is kept in capitals and at most nine characters', async () => {
+test('the referral code is kept in capitals and as long as the longest code', async () => {
   const { store } = await renderSignIn();
   const field = screen.getByPlaceholderText('Referral Code (optional)');
-  fireEvent.changeText(field, 'hvx123456');
-  expect(store.get().referralCodeInput).toBe('HVX123456');
-  expect(field.props.maxLength).toBe(9);
+  fireEvent.changeText(field, 'hvx12345678');
+  expect(store.get().referralCodeInput).toBe('HVX12345678');
+  expect(field.props.maxLength).toBe(11);
 });
 
 test('a chosen country shows its flag and list name', async () => {

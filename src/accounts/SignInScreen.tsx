@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState, type ComponentType } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -8,21 +8,16 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import type { AppSetters, AppState } from '../app/appState';
-import { loadDeferredScreens } from '../app/deferredLoad';
+import type { AppSetters, AppState } from '../state/appState';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RingMark } from '../ui/RingMark';
 import { Screen } from '../ui/Screen';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
+import type { CountryPickerProps } from './CountryPicker';
+import { REFERRAL_CODE_MAX_LENGTH } from './identityCodes';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
-
-// The picker (a long virtualized list) comes with the signed-in screens' chunk, fetched the
-// first time it opens: a visitor who only looks at the form never loads that chunk.
-const CountryPicker = lazy(() =>
-  loadDeferredScreens().then((module) => ({ default: module.CountryPicker })),
-);
 
 export type SignInActions = {
   readonly set: AppSetters;
@@ -32,9 +27,18 @@ export type SignInActions = {
   resendConfirmation(): void;
 };
 
-type Props = { state: AppState; app: SignInActions };
+type Props = {
+  state: AppState;
+  app: SignInActions;
+  /**
+   * The picker is a long virtualized list: the root hands in one that comes with the signed-in
+   * screens' chunk, fetched the first time it opens, so that a visitor who only looks at the
+   * form never loads that chunk.
+   */
+  CountryPicker: ComponentType<CountryPickerProps>;
+};
 
-export function SignInScreen({ state, app }: Props) {
+export function SignInScreen({ state, app, CountryPicker }: Props) {
   const { set } = app;
   const registering = state.authMode === 'register';
   const country =
@@ -97,7 +101,7 @@ export function SignInScreen({ state, app }: Props) {
                   textContentType="none"
                   autoCapitalize="characters"
                   autoCorrect={false}
-                  maxLength={9}
+                  maxLength={REFERRAL_CODE_MAX_LENGTH}
                   {...next(emailField)}
                 />
                 <Pressable

@@ -5,7 +5,7 @@ import {
   testServer,
   type TestServer,
 } from '../../server/testing/testServers';
-import type { SubsystemLoads } from '../app/subsystemLoads';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 import { contextOf, createTestApp, settle, waitUntil } from '../../testing/app/testApp';
 import { memoryPorts } from '../../testing/services/memoryPorts';
 import { createAccountHandlers } from './accountHandlers';

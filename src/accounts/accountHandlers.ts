@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context';
-import type { AppState } from '../app/appState';
-import { showFailure } from '../app/failureAlert';
+import type { AppContext } from '../state/context';
+import type { AppState } from '../state/appState';
+import { showFailure } from '../state/failureAlert';
 import { INCORRECT_CREDENTIALS_TEXT, unconfirmedEmailText } from '../services/failureText';
 import { LEGACY_ACCOUNT_KEYS } from '../services/deviceKeys';
 import { sitePage } from '../services/settings';

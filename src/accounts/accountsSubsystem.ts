@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context';
-import type { SubsystemLoads } from '../app/subsystemLoads';
+import type { AppContext } from '../state/context';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 import { createAccountHandlers, type AccountHandlers } from './accountHandlers';
 import { createEmailConfirmation, type EmailConfirmation } from './emailConfirmation';
 import { confirmLogout } from './logoutConfirmation';

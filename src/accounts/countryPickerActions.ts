@@ -1,4 +1,4 @@
-import type { AppSetters } from '../app/appState';
+import type { AppSetters } from '../state/appState';
 
 type PickerSetters = Pick<
   AppSetters,

@@ -1,12 +1,10 @@
-import type { AppContext } from '../app/context';
-import { showFailure } from '../app/failureAlert';
+import type { SignInNotice } from '../state/appState';
+import type { AppContext } from '../state/context';
+import { showFailure } from '../state/failureAlert';
 import { isValidEmail } from './emailRule';
 
 // The way from an unconfirmed address to a confirmed one: where the confirmation link is,
 // a new mail on request, and what a followed link says once it has led back to the app.
-
-/** What the login form says under its buttons, and whether it offers a new mail. */
-export type SignInNotice = { readonly text: string; readonly offersResend: boolean };
 
 export const resentText = (email: string) =>
   `We sent a new link to ${email}. Open it, then log in.`;

@@ -25,26 +25,29 @@ describe('the register form is checked in order', () => {
     countryCode: 'SI',
   };
 
-  test.each([
+  test.each<[Partial<typeof valid>, string]>([
     [{ username: '  ' }, 'Please fill in all required fields.'],
     [{ username: 'Al', password: '' }, 'Please fill in all required fields.'],
     [{ username: ' Al ' }, 'Username must contain at least 3 characters.'],
     [{ email: 'ana@example', countryCode: '' }, 'Please enter a valid email address.'],
     [{ password: '12345' }, 'Password must contain at least 6 characters.'],
-    [
-      { referralCodeInput: 'HVX12345' },
+    ...['HVX12345', 'HVX123456789', 'HELVOX123456'].map((code): [Partial<typeof valid>, string] => [
+      { referralCodeInput: code },
       'Referral code must look like HVX123456. Leave it empty if you do not have one.',
-    ],
+    ]),
     [{ countryCode: '' }, 'Please select your country before creating your account.'],
     [{ countryCode: 'si' }, 'Please select your country before creating your account.'],
   ])('%o: %s', (change, message) => {
     expect(signUpProblem({ ...valid, ...change })).toBe(message);
   });
 
-  test.each([[{ password: '      ' }], [{ referralCodeInput: ' hvx123456 ' }], [{}]])(
-    '%o passes',
-    (change) => {
-      expect(signUpProblem({ ...valid, ...change })).toBeNull();
-    },
-  );
+  test.each([
+    [{ password: '      ' }],
+    [{ referralCodeInput: ' hvx123456 ' }],
+    [{ referralCodeInput: 'HVX1234567' }],
+    [{ referralCodeInput: 'HVX12345678' }],
+    [{}],
+  ])('%o passes', (change) => {
+    expect(signUpProblem({ ...valid, ...change })).toBeNull();
+  });
 });

@@ -6,17 +6,24 @@ const withLegacy = (record: unknown) =>
     store: { '@helvox_account': typeof record === 'string' ? record : JSON.stringify(record) },
   });
 
-test('valid legacy codes are carried over, trimmed and the code upper-cased', async () => {
-  const ports = withLegacy({ userId: ' HELVOX123456 ', referralCode: ' hvx654321 ' });
-  expect(await makeHelvoxCodes(ports)).toEqual({
-    helvoxId: 'HELVOX123456',
-    referralCodeValue: 'HVX654321',
-  });
-});
+test.each([
+  [' HELVOX123456 ', ' hvx654321 ', 'HELVOX123456', 'HVX654321'],
+  ['HELVOX1234567', 'HVX1234567', 'HELVOX1234567', 'HVX1234567'],
+  ['HELVOX12345678', 'hvx12345678', 'HELVOX12345678', 'HVX12345678'],
+])(
+  'valid legacy codes %p and %p are carried over, trimmed and the code upper-cased',
+  async (userId, referralCode, helvoxId, referralCodeValue) => {
+    expect(await makeHelvoxCodes(withLegacy({ userId, referralCode }))).toEqual({
+      helvoxId,
+      referralCodeValue,
+    });
+  },
+);
 
 test.each([
   ['a lower-case ID', { userId: 'helvox123456', referralCode: 'HVX654321' }],
   ['an invalid code', { userId: 'HELVOX123456', referralCode: 'HVX65432' }],
+  ['an ID of nine digits', { userId: 'HELVOX123456789', referralCode: 'HVX654321' }],
   ['no record', undefined],
 ])('%s gives a new pair with equal digits', async (_label, record) => {
   const ports = record === undefined ? memoryPorts({ random: () => 0.5 }) : withLegacy(record);

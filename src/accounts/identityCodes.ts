@@ -3,8 +3,13 @@ import { textOr } from '../services/convert';
 import type { DeviceStore, Log } from '../services/ports';
 import type { IdentityCodes } from './profileTypes';
 
-const HELVOX_ID = /^HELVOX\d{6}$/;
-const REFERRAL_CODE = /^HVX\d{6}$/;
+// Six digits at first; the server hands out seven and then eight once the shorter codes
+// are (nearly) all taken, so every code the app reads or is given may have any of these.
+const HELVOX_ID = /^HELVOX\d{6,8}$/;
+const REFERRAL_CODE = /^HVX\d{6,8}$/;
+
+/** The longest referral code, as long as the register form's field lets one be typed. */
+export const REFERRAL_CODE_MAX_LENGTH = 'HVX'.length + 8;
 
 export function isHelvoxId(text: string): boolean {
   return HELVOX_ID.test(text);
@@ -14,7 +19,7 @@ export function isReferralCode(text: string): boolean {
   return REFERRAL_CODE.test(text);
 }
 
-/** A fresh pair sharing six digits, the first of them 1 to 9. */
+/** A fresh pair sharing six digits, the first of them 1 to 9; the server replaces a taken one. */
 export function drawHelvoxCodes(random: () => number): IdentityCodes {
   const digits = String(Math.floor(100000 + random() * 900000));
   return { helvoxId: `HELVOX${digits}`, referralCodeValue: `HVX${digits}` };

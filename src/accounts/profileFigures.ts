@@ -1,5 +1,5 @@
 // The figures the profile screen computes from the state at each redraw.
-import type { HistoryEntry } from '../mining/historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 import { toNumber } from '../services/convert';
 
 /** The HELVOX mined over every completed session of the history. */

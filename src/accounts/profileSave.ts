@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context';
-import { showFailure } from '../app/failureAlert';
+import type { AppContext } from '../state/context';
+import { showFailure } from '../state/failureAlert';
 import { lockWallet } from '../boosts/walletLock';
 import { findCountry } from './countries';
 

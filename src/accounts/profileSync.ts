@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context';
-import { DEFAULT_HELVOX_ID } from '../app/appState';
+import type { AppContext } from '../state/context';
+import { DEFAULT_HELVOX_ID } from '../state/appState';
 import { firstRow } from '../services/backend';
 import { textOr, toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';

@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { memoryPorts } from '../../testing/services/memoryPorts';
-import type { SubsystemLoads } from './subsystemLoads';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 import { createTestApp, settle } from '../../testing/app/testApp';
 
 // The controller without a server: no kept session, so the backend client answers from

@@ -17,7 +17,7 @@ import {
   type AppSetters,
   type AppState,
   type ControllerFields,
-} from './appState';
+} from '../state/appState';
 import {
   accountLoadsAfterEntry,
   afterAccountEntry,
@@ -25,7 +25,7 @@ import {
   type AccountEntry,
 } from './accountEntry';
 import { createAuthGate, type AuthGate } from './authGate';
-import type { AppContext } from './context';
+import type { AppContext } from '../state/context';
 import {
   backendRecovery,
   closingClock,
@@ -33,13 +33,13 @@ import {
   outageAlertFilter,
 } from './controllerPorts';
 import { watchAdAccount, watchConnection, watchRestoredSessionAds } from './controllerWatches';
-import { deriveValues, type DerivedValues } from './derived';
+import { deriveValues, type DerivedValues } from '../boosts/derivedValues';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
 import { watchPageAddress } from './pageAddressWatch';
-import type { Recovery } from './recovery';
-import { createAppSetters } from './setters';
-import { createStateStore, type StateStore } from './stateStore';
-import { NO_LOADS, retriedLoads, type SubsystemLoads } from './subsystemLoads';
+import type { Recovery } from '../state/recovery';
+import { createAppSetters } from '../state/setters';
+import { createStateStore, type StateStore } from '../state/stateStore';
+import { NO_LOADS, retriedLoads, type SubsystemLoads } from '../state/subsystemLoads';
 
 export type AppOptions = {
   readonly ports: Ports;

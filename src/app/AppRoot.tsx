@@ -19,6 +19,9 @@ import { chooseScreen } from './dispatch';
 const SignedInScreens = lazy(() =>
   loadDeferredScreens().then((module) => ({ default: module.SignedInScreens })),
 );
+const DeferredCountryPicker = lazy(() =>
+  loadDeferredScreens().then((module) => ({ default: module.CountryPicker })),
+);
 
 /** Owns the controller for the life of the UI and draws the screen the state names. */
 export function AppRoot({ createApp, ring }: { createApp: () => App; ring: DeferredRing }) {
@@ -42,7 +45,7 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: Defer
       {choice === 'connecting' ? (
         <ConnectingScreen />
       ) : choice === 'signIn' ? (
-        <SignInScreen state={state} app={app} />
+        <SignInScreen state={state} app={app} CountryPicker={DeferredCountryPicker} />
       ) : (
         // The signed-in screens' own table picks among them, in their deferred chunk.
         <Suspense fallback={<ConnectingScreen />}>

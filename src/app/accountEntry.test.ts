@@ -5,7 +5,7 @@ import type { MemoryPorts } from '../../testing/services/memoryPorts';
 import { ACCOUNT_KEYS, DeviceKeys, type DeviceKey } from '../services/deviceKeys';
 import { keptKey } from '../services/deviceValues';
 import type { App } from './App';
-import type { AppState } from './appState';
+import type { AppState } from '../state/appState';
 
 // Two accounts on one device, one memory store: each account's values, on the device and in
 // memory, stay its own, and the values stored before accounts were told apart go to the

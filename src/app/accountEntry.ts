@@ -1,8 +1,8 @@
 import { claimDeviceValues, valuesOwner } from '../services/deviceValues';
 import type { DeviceStore, Log } from '../services/ports';
-import { ACCOUNT_FIELDS, initialAppState, type AppState } from './appState';
-import type { StateStore } from './stateStore';
-import type { SubsystemLoads } from './subsystemLoads';
+import { ACCOUNT_FIELDS, initialAppState, type AppState } from '../state/appState';
+import type { StateStore } from '../state/stateStore';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 
 // Every value kept for an account, in memory and on the device, is that account's own. The
 // values shown stay with the account that signed in last, also while nobody is signed in,

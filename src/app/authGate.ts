@@ -1,9 +1,9 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppContext } from './context';
-import type { StateStore } from './stateStore';
-import type { AppState } from './appState';
-import type { SubsystemLoads } from './subsystemLoads';
+import type { AppContext } from '../state/context';
+import type { StateStore } from '../state/stateStore';
+import type { AppState } from '../state/appState';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 
 export const CONNECTING_RELEASE_MS = 10000;
 export const REFRESH_INTERVAL_MS = 60000;

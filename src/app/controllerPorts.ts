@@ -1,7 +1,7 @@
 import { CONNECTION_LOST_TEXT, type Connection } from '../services/connection';
 import type { Clock, Log, Ports, TimerHandle } from '../services/ports';
 import type { Settings } from '../services/settings';
-import { createRecovery, type Recovery } from './recovery';
+import { createRecovery, type Recovery } from '../state/recovery';
 
 /** A clock whose timers all end with the controller, and that arms none after it. */
 export function closingClock(clock: Clock, isClosed: () => boolean): Clock & { cancelAll(): void } {

@@ -2,11 +2,11 @@ import type { Boosts } from '../boosts/boostsSubsystem';
 import type { Backend } from '../services/backend';
 import type { Connection } from '../services/connection';
 import type { Log, Ports } from '../services/ports';
-import type { AppSetters, AppState } from './appState';
+import type { AppSetters, AppState } from '../state/appState';
 import type { outageAlertFilter } from './controllerPorts';
-import type { Recovery } from './recovery';
-import type { StateStore } from './stateStore';
-import type { SubsystemLoads } from './subsystemLoads';
+import type { Recovery } from '../state/recovery';
+import type { StateStore } from '../state/stateStore';
+import type { SubsystemLoads } from '../state/subsystemLoads';
 
 type Undo = () => void;
 

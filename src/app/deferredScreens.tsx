@@ -9,7 +9,7 @@ import { createRingAnimator } from '../home/ringMotion';
 import type { DeferredRing } from '../home/deferredRing';
 import { HistoryScreen } from '../mining/HistoryScreen';
 import type { App } from './App';
-import type { AppState } from './appState';
+import type { AppState } from '../state/appState';
 import type { SignedInChoice } from './dispatch';
 import { WebOverlays } from './webOverlays';
 

@@ -1,5 +1,5 @@
-import type { AppState } from './appState';
-import type { ScreenId } from './screens';
+import type { AppState } from '../state/appState';
+import type { ScreenId } from '../state/screens';
 
 /** The signed-in screen that draws each screen id; both leaderboards share one. */
 const SIGNED_IN_CHOICES = {

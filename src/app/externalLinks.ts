@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../state/context';
 
 export type ExternalLinks = {
   openExternalLink(url: string, title: string): Promise<void>;

@@ -1,11 +1,11 @@
 import { memoryBrowser, type MemoryBrowser } from '../../testing/services/memoryBrowser';
 import { pageAddress as noPageAddress } from '../services/pageAddress.native';
 import { browserPageAddress } from '../services/pageAddress.web';
-import { initialAppState, type AppState } from './appState';
+import { initialAppState, type AppState } from '../state/appState';
 import { watchPageAddress } from './pageAddressWatch';
-import type { ScreenId } from './screens';
-import { createAppSetters } from './setters';
-import { createStateStore } from './stateStore';
+import type { ScreenId } from '../state/screens';
+import { createAppSetters } from '../state/setters';
+import { createStateStore } from '../state/stateStore';
 
 // Triggers run after the current step; popstate one macrotask after a move.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));

@@ -1,7 +1,7 @@
 import type { PageAddress } from '../services/pageAddress.types';
-import type { AppSetters, AppState } from './appState';
+import type { AppSetters, AppState } from '../state/appState';
 import { pathOfState, readPath } from './pagePaths';
-import type { StateStore } from './stateStore';
+import type { StateStore } from '../state/stateStore';
 
 /**
  * In a browser the address bar follows `currentScreen` (and the sign-in screen's form), and

@@ -1,5 +1,5 @@
-import type { AppState, AuthMode } from './appState';
-import type { ScreenId } from './screens';
+import type { AppState, AuthMode } from '../state/appState';
+import type { ScreenId } from '../state/screens';
 
 // Where each screen lives in a browser's address bar.
 

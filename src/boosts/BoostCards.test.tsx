@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { initialAppState, type AppState } from '../app/appState';
-import { deriveValues } from '../app/derived';
+import { initialAppState, type AppState } from '../state/appState';
+import { deriveValues } from './derivedValues';
 import { createDemoAdStage } from '../services/adsDemo';
 import { manualClock } from '../../testing/services/memoryPorts';
 import { DemoAdOverlay } from './DemoAdOverlay';

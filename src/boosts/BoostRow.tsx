@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { DerivedValues } from '../app/derived';
+import type { AppState } from '../state/appState';
+import type { DerivedValues } from './derivedValues';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { CardButton } from './CardButton';
 import { MAX_BOOST_ADS } from './adMilestones';

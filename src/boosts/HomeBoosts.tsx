@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import type { Clock } from '../services/ports';
 import { useSecondsUntil } from '../ui/useSecondsUntil';
-import type { AppState } from '../app/appState';
-import type { DerivedValues } from '../app/derived';
+import type { AppState } from '../state/appState';
+import type { DerivedValues } from './derivedValues';
 import { BoostRow } from './BoostRow';
 import { StreakCard } from './StreakCard';
 import { SupportCard } from './SupportCard';

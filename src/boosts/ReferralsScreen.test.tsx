@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { initialAppState, type AppState } from '../app/appState';
-import type { LeaderboardRow } from '../community/statsTypes';
+import { initialAppState, type AppState } from '../state/appState';
+import type { LeaderboardRow } from '../state/statsTypes';
 import { ReferralsScreen } from './ReferralsScreen';
 
 function renderScreen(state: Partial<AppState> = {}, referralBoostPercent = 0) {

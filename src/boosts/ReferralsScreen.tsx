@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { DerivedValues } from '../app/derived';
-import type { ScreenNavigation } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { DerivedValues } from './derivedValues';
+import type { ScreenNavigation } from '../state/screens';
 import { isOwnRow, leaderboardMedal } from '../community/statsRules';
 import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';

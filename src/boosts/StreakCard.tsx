@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { boostStyles } from './boostStyles';
 import { groupedAmount, STREAK_MILESTONES } from './streakRules';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import { colors, space } from '../ui/theme';
 import { MAX_SUPPORT_ADS } from './adMilestones';
 import { waitLabel } from './adTexts';

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { boostStyles } from './boostStyles';
 import { CardButton } from './CardButton';

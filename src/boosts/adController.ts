@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { isUuid } from '../mining/sessionIds';
 import type { RewardedAd } from '../services/ads.types';
-import { showFailure } from '../app/failureAlert';
+import { showFailure } from '../state/failureAlert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { MAX_BOOST_ADS } from './adMilestones';
 import type { AdRegistration } from './adRegistration';
@@ -14,7 +14,7 @@ import {
   RESTART_FOR_ACCOUNT,
   STILL_CONNECTING,
 } from './adTexts';
-import type { PendingAdReward } from './adTypes';
+import type { PendingAdReward } from '../state/adTypes';
 import { rewardEventIdFor } from './rewardEventId';
 
 // The rewarded-ad controller: starts the ad service once, for the signed-in account, turns

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { isUuid } from '../mining/sessionIds';
 import { firstRow } from '../services/backend';
 import { toNumber } from '../services/convert';

@@ -1,11 +1,11 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import type { AdInfo, AdReward } from '../services/ads.types';
-import { showFailure } from '../app/failureAlert';
+import { showFailure } from '../state/failureAlert';
 import { isConnectionFailure } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import { AdNotConfirmedError, type AdRegistration } from './adRegistration';
 import { AD_NOT_COUNTED, ADS_TITLE, REGISTRATION_FAILED, supportThanks } from './adTexts';
-import type { PendingAdReward } from './adTypes';
+import type { PendingAdReward } from '../state/adTypes';
 
 // A reward the ad network granted, handed to the registration; one granted while the
 // backend was away is kept, in order, and registered once it is back.

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { createAdController, type AdController } from './adController';
 import { createAdRegistration, type AdRegistration } from './adRegistration';
 import { createReferrals } from './referrals';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { firstRow } from '../services/backend';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeDecimal } from '../services/storedValues';

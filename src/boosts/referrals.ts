@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { sitePage, type Settings } from '../services/settings';
 
 // The invitation a user shares with their referral code and the app's download link.

@@ -1,4 +1,4 @@
-import type { PendingAdReward } from './adTypes';
+import type { PendingAdReward } from '../state/adTypes';
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 

@@ -1,7 +1,7 @@
-import type { AppState } from '../app/appState';
-import type { AppContext } from '../app/context';
+import type { AppState } from '../state/appState';
+import type { AppContext } from '../state/context';
 import type { AuthUser, ProfileRow } from '../accounts/profileTypes';
-import { showFailure } from '../app/failureAlert';
+import { showFailure } from '../state/failureAlert';
 import { firstRow, isSignedOutError } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';

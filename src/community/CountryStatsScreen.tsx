@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { ScreenNavigation } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { ScreenNavigation } from '../state/screens';
 import { countryFlag, countryName } from '../accounts/countries';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { groupedNumber } from './numberFormats';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { initialAppState, type AppState } from '../app/appState';
+import { initialAppState, type AppState } from '../state/appState';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { leaderboardRows } from '../../testing/community/leaderboardRows';
 

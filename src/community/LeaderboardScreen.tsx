@@ -1,12 +1,12 @@
 import { Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { ScreenNavigation } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { ScreenNavigation } from '../state/screens';
 import { toNumber } from '../services/convert';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { groupedNumber } from './numberFormats';
 import { isOwnRow, leaderboardMedal } from './statsRules';
 import { statsStyles } from './statsStyles';
-import type { LeaderboardRow } from './statsTypes';
+import type { LeaderboardRow } from '../state/statsTypes';
 
 type Variant = {
   readonly rows: (state: Props['state']) => readonly LeaderboardRow[];

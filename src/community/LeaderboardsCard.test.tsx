@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { initialAppState, type AppState } from '../app/appState';
+import { initialAppState, type AppState } from '../state/appState';
 import { LeaderboardsCard } from './LeaderboardsCard';
 import { leaderboardRows } from '../../testing/community/leaderboardRows';
 

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { ScreenId } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { ScreenId } from '../state/screens';
 import { toNumber } from '../services/convert';
 import { colors, space, tracking, type, weight } from '../ui/theme';
 import { isOwnRow, leaderboardMedal } from './statsRules';
 import { statsStyles } from './statsStyles';
-import type { LeaderboardRow } from './statsTypes';
+import type { LeaderboardRow } from '../state/statsTypes';
 
 type Props = {
   state: Pick<

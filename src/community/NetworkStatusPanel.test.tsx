@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { initialAppState, type AppState } from '../app/appState';
+import { initialAppState, type AppState } from '../state/appState';
 import { NetworkStatusPanel } from './NetworkStatusPanel';
 
 // The home panel drawn from a state (English locale for the number formats).

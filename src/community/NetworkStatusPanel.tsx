@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { ScreenId } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { ScreenId } from '../state/screens';
 import { countryFlag, countryName } from '../accounts/countries';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { groupedAmount, groupedNumber } from './numberFormats';

@@ -5,7 +5,7 @@ import {
   registerAds,
   startSession,
 } from '../../supabase/tests/fixtures';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import { waitUntil } from '../../testing/app/testApp';
 import {
   jsonReply,

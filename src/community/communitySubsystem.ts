@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { countryStatsOf, leaderboardRowsOf, networkFiguresOf } from './statsRules';
 
 /** Rows asked of each monthly leaderboard. */

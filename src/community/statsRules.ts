@@ -3,7 +3,7 @@
 // several names, numbers or numeric texts, values missing or below zero.
 import { firstRow } from '../services/backend';
 import { textOr, toNumber } from '../services/convert';
-import type { CountryStat, LeaderboardRow } from './statsTypes';
+import type { CountryStat, LeaderboardRow } from '../state/statsTypes';
 
 export type NetworkFigures = {
   readonly registeredUsers: number;

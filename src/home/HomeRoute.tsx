@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import type { AppState } from '../app/appState';
-import { nftBoostEndsAt, type DerivedValues } from '../app/derived';
-import { useSelection } from '../app/useSelection';
+import type { AppState } from '../state/appState';
+import { nftBoostEndsAt, type DerivedValues } from '../boosts/derivedValues';
+import { useSelection } from '../state/useSelection';
 import type { Clock } from '../services/ports';
 import { HomeScreen, type HomeActions, type HomeDerived, type HomeState } from './HomeScreen';
 import type { RingValues } from './ringMotion';

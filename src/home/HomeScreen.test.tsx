@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { initialAppState, initialControllerFields, type AppState } from '../app/appState';
-import { deriveValues } from '../app/derived';
-import { chooseScreen } from '../app/dispatch';
-import { createStateStore } from '../app/stateStore';
+import { initialAppState, initialControllerFields, type AppState } from '../state/appState';
+import { deriveValues } from '../boosts/derivedValues';
+import { createStateStore } from '../state/stateStore';
 import { manualClock } from '../../testing/services/memoryPorts';
 import { createHomeScrolling } from './homeScroll';
 import { HomeRoute } from './HomeRoute';
@@ -154,16 +153,6 @@ test('the home screen registers its scroll view while it is shown', () => {
   expect(app.fields.homeScroll).not.toBeNull();
   unmount();
   expect(app.fields.homeScroll).toBeNull();
-});
-
-test('a screen name outside the eight draws home', () => {
-  expect(
-    chooseScreen({
-      isAuthLoading: false,
-      isAuthenticated: true,
-      currentScreen: 'nowhere' as never,
-    }),
-  ).toBe('home');
 });
 
 // Nothing else changes when the boost runs out: the card alone must notice the time.

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { AppSetters, AppState } from '../app/appState';
-import type { DerivedValues } from '../app/derived';
+import type { AppSetters, AppState } from '../state/appState';
+import type { DerivedValues } from '../boosts/derivedValues';
 import { allCodonautsLit, litCodonauts } from '../boosts/adMilestones';
 import { HomeBoosts, type BoostHomeActions } from '../boosts/HomeBoosts';
 import { Screen } from '../ui/Screen';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenNavigation } from '../app/screens';
+import type { ScreenNavigation } from '../state/screens';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, weight } from '../ui/theme';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import { useSelection } from '../app/useSelection';
+import type { AppState } from '../state/appState';
+import { useSelection } from '../state/useSelection';
 import { formatAmount } from '../mining/amountText';
 import { colors, tracking, weight } from '../ui/theme';
 import { RING_TEXT_SCALE_LIMIT } from './ringGeometry';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { AppState } from '../app/appState';
-import { useSelection } from '../app/useSelection';
+import type { AppState } from '../state/appState';
+import { useSelection } from '../state/useSelection';
 import { formatCountdown } from '../mining/amountText';
 import { colors, weight } from '../ui/theme';
 import { RING_TEXT_SCALE_LIMIT } from './ringGeometry';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { sitePage } from '../services/settings';
 
 // What the home screen's tiles open: the code store's notice and two pages of the site.

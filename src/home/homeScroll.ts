@@ -1,11 +1,9 @@
 import { toNumber } from '../services/convert';
 import type { Clock } from '../services/ports';
+import type { HomeScroll } from '../state/appState';
 
 // The scrolling of the home column. The controller keeps the scroll view and the boost
 // sources' position; the home screen lends it its scroll view while it is shown.
-
-/** The home screen's scroll view, while the home screen exists. */
-export type HomeScroll = { scrollTo(y: number): void };
 
 /** The controller's fields this module reads and writes. */
 export type HomeScrollFields = { boostSourcesOffsetY: number; homeScroll: HomeScroll | null };

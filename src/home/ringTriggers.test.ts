@@ -1,5 +1,5 @@
-import { initialAppState, type AppState } from '../app/appState';
-import { createStateStore } from '../app/stateStore';
+import { initialAppState, type AppState } from '../state/appState';
+import { createStateStore } from '../state/stateStore';
 import type { RingMotion } from './ringMotionTypes';
 import { watchRingMotion } from './ringTriggers';
 

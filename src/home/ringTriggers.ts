@@ -1,6 +1,6 @@
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import { allCodonautsLit } from '../boosts/adMilestones';
-import type { StateStore } from '../app/stateStore';
+import type { StateStore } from '../state/stateStore';
 import type { RingMotion } from './ringMotionTypes';
 
 /**

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 
 /** What a piece of the home screen subscribes to: the controller's state snapshots. */
 export type StateSource = {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { HistoryEntry } from './historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 import { durationText, historyDateText, HistoryScreen } from './HistoryScreen';
 
 const entry = (overrides: Partial<HistoryEntry>): HistoryEntry => ({

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/appState';
-import type { ScreenNavigation } from '../app/screens';
+import type { AppState } from '../state/appState';
+import type { ScreenNavigation } from '../state/screens';
 import { toNumber } from '../services/convert';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, weight } from '../ui/theme';
 import { formatAmount } from './amountText';
 import { roundHalfAway } from './historyRules';
-import type { HistoryEntry } from './historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 
 /** The end date in the device's zone and language, e.g. "05 JUN 2026"; "COMPLETED" without one. */
 export function historyDateText(endedAt: string | null | undefined): string {

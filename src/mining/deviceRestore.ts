@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from '../boosts/adMilestones';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readDecimal, readFlag, readTime, readWholeNumber } from '../services/storedValues';

@@ -1,7 +1,7 @@
 import { DeviceKeys } from '../services/deviceKeys';
 import { createMiningHistory } from './history';
 import { localHistoryEntry, mergeMiningHistory, totalBoostOf } from './historyRules';
-import type { HistoryEntry } from './historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 import { createServiceClient } from '../../server/testing/clients';
 import { miningTestApp, newUser, portsAtRealTime } from '../../testing/mining/miningTestApp';
 

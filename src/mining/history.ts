@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { DeviceKeys } from '../services/deviceKeys';
 import { toNumber } from '../services/convert';
 import { readJsonList, writeJson } from '../services/storedValues';
@@ -10,7 +10,7 @@ import {
   totalBoostOf,
   withEntry,
 } from './historyRules';
-import type { HistoryEntry } from './historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 import type { SessionFacts } from './sessionFacts';
 
 // A completed session is kept in a local backup on the device; the server writes its own

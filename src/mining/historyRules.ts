@@ -1,6 +1,6 @@
 import { adsBoostPercentOfTimes } from '../boosts/adMilestones';
 import { toNumber } from '../services/convert';
-import type { HistoryEntry } from './historyTypes';
+import type { HistoryEntry } from '../state/historyTypes';
 
 // The pure rules of the mining history: how a completed session becomes an entry, how the
 // local backup and the server's rows are united, and how entries are ordered.

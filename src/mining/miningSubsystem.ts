@@ -1,5 +1,5 @@
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import type { LocalNotifications } from '../services/notifications.types';
 import {
   createCompletionNotifications,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../state/context';
 import { boostAdCountOnServer } from '../boosts/adCounts';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readTime, writeDecimal, writeWholeNumber } from '../services/storedValues';

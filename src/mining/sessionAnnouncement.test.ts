@@ -1,4 +1,4 @@
-import { initialAppState, type AppState } from '../app/appState';
+import { initialAppState, type AppState } from '../state/appState';
 import {
   announceSessions,
   SESSION_ENDED,

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/appState';
+import type { AppState } from '../state/appState';
 import type { Announcer } from '../services/announcer.types';
 
 // The running session's countdown and amount change every second and are never announced;

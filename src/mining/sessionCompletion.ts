@@ -1,6 +1,6 @@
-import { SESSION_SECONDS } from '../app/appState';
-import type { AppContext } from '../app/context';
-import { showFailure } from '../app/failureAlert';
+import { SESSION_SECONDS } from '../state/appState';
+import type { AppContext } from '../state/context';
+import { showFailure } from '../state/failureAlert';
 import { firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import { toNumber } from '../services/convert';

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppState } from '../app/appState';
-import type { AppContext } from '../app/context';
-import type { StateStore } from '../app/stateStore';
+import type { AppState } from '../state/appState';
+import type { AppContext } from '../state/context';
+import type { StateStore } from '../state/stateStore';
 import type { CompletionNotifications } from './completionNotifications';
 import { createDeviceRestore } from './deviceRestore';
 import type { MiningHistory } from './history';

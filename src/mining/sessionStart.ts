@@ -1,6 +1,6 @@
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppContext } from '../app/context';
-import { showFailure } from '../app/failureAlert';
+import type { AppContext } from '../state/context';
+import { showFailure } from '../state/failureAlert';
 import { START_OFFLINE_TEXT } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeDecimal, writeWholeNumber } from '../services/storedValues';

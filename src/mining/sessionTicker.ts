@@ -1,5 +1,5 @@
-import type { AppState } from '../app/appState';
-import type { AppContext } from '../app/context';
+import type { AppState } from '../state/appState';
+import type { AppContext } from '../state/context';
 import { DeviceKeys } from '../services/deviceKeys';
 import type { SessionCompletion } from './sessionCompletion';
 import { minedBy, type SessionFacts } from './sessionFacts';

@@ -92,7 +92,7 @@ describe('the migration over stored rows', () => {
       [user],
     );
     await db.query(
-      readFileSync(join(MIGRATIONS_DIR, '0036_history_written_by_crediting.sql'), 'utf8'),
+      readFileSync(join(MIGRATIONS_DIR, '0029_history_written_by_crediting.sql'), 'utf8'),
     );
     const rows = await db.query<{ mined_amount: string; total_boost: string; hours: string }>(
       `select mined_amount::text, total_boost::text, duration_hours::text as hours

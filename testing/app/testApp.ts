@@ -1,11 +1,11 @@
 // Builds a controller for tests: in-memory platform ports and the real backend client.
 import { App } from '../../src/app/App';
-import type { SubsystemLoads } from '../../src/app/subsystemLoads';
+import type { SubsystemLoads } from '../../src/state/subsystemLoads';
 import { createBackend } from '../../src/services/backend';
 import { createConnection } from '../../src/services/connection';
 import { parseSettings, type Settings } from '../../src/services/settings';
 import { manualClock, memoryPorts, type MemoryPorts } from '../services/memoryPorts';
-import type { AppContext } from '../../src/app/context';
+import type { AppContext } from '../../src/state/context';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const parsed = parseSettings({

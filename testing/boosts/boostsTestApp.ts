@@ -3,7 +3,7 @@
 import { signUpTestUser } from '../../server/testing/clients';
 import type { TestServer } from '../../server/testing/testServers';
 import type { App } from '../../src/app/App';
-import type { AppContext } from '../../src/app/context';
+import type { AppContext } from '../../src/state/context';
 import { contextOf, createTestApp, portsAtRealTime } from '../app/testApp';
 import type { TablesInsert } from '../../src/services/database.types';
 import type { MemoryPorts } from '../services/memoryPorts';

@@ -1,4 +1,4 @@
-import type { LeaderboardRow } from '../../src/community/statsTypes';
+import type { LeaderboardRow } from '../../src/state/statsTypes';
 
 /** Ranked rows 1..count, as the server sends them; row n is user-n with n×100 ads and n referrals. */
 export function leaderboardRows(count: number): LeaderboardRow[] {

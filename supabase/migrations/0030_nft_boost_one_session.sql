@@ -242,10 +242,12 @@ begin
   select coalesce(array_agg(h ->> 'tokenId'), '{}') into tokens from jsonb_array_elements(holdings) h;
 
   loop
+    -- lock_profile below takes the caller's pending referrer too: it joins the ordered set.
     select array_agg(distinct u) into involved from (
       select p_user_id as u
+      union select private.pending_referrer(p_user_id)
       union select b.user_id from private.nft_boosts b where b.token_id = any(tokens)
-    ) accounts;
+    ) accounts where u is not null;
     begin
       perform 1 from public.profiles p where p.id = any(involved) order by p.id for update;
       if exists (select 1 from private.nft_boosts b

@@ -1,7 +1,5 @@
-import { initialAppState, type AppState } from './appState';
-import { deriveValues } from './derived';
-import { chooseScreen } from './dispatch';
-import type { ScreenId } from './screens';
+import { initialAppState, type AppState } from '../state/appState';
+import { deriveValues } from './derivedValues';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const derive = (fields: Partial<AppState>, now = NOW) =>
@@ -62,30 +60,6 @@ test.each([
 
 test('the display total adds the running session and shows four decimals', () => {
   expect(derive({ totalBalance: 100, sessionMined: 0.5 }).displayTotal).toBe('100.5000');
-});
-
-describe('screen dispatch', () => {
-  test.each([
-    [{ isAuthLoading: true, isAuthenticated: true, currentScreen: 'profile' }, 'connecting'],
-    [{ isAuthLoading: false, isAuthenticated: false, currentScreen: 'profile' }, 'signIn'],
-    [{ currentScreen: 'countryStats' }, 'countryStats'],
-    [{ currentScreen: 'referralLeaderboard' }, 'leaderboard'],
-    [{ currentScreen: 'adLeaderboard' }, 'leaderboard'],
-    [{ currentScreen: 'profile' }, 'profile'],
-    [{ currentScreen: 'miningRamp' }, 'miningRamp'],
-    [{ currentScreen: 'history' }, 'history'],
-    [{ currentScreen: 'referrals' }, 'referrals'],
-    [{ currentScreen: 'home' }, 'home'],
-    [{ currentScreen: 'settings' }, 'home'],
-  ])('%o draws %s', (fields, choice) => {
-    const state = {
-      isAuthLoading: false,
-      isAuthenticated: true,
-      ...fields,
-      currentScreen: fields.currentScreen as ScreenId,
-    };
-    expect(chooseScreen(state)).toBe(choice);
-  });
 });
 
 test.each([

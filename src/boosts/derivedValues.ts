@@ -1,5 +1,5 @@
-import { adsBoostPercentFor, allCodonautsLit, litCodonauts } from '../boosts/adMilestones';
-import type { AppState } from './appState';
+import { adsBoostPercentFor, allCodonautsLit, litCodonauts } from './adMilestones';
+import type { AppState } from '../state/appState';
 
 export type DerivedValues = {
   readonly referralBoostPercent: number;

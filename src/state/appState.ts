@@ -1,9 +1,7 @@
-import type { SignInNotice } from '../accounts/emailConfirmation';
-import type { PendingAdReward } from '../boosts/adTypes';
+import type { PendingAdReward } from './adTypes';
 import type { RewardedAd } from '../services/ads.types';
-import type { CountryStat, LeaderboardRow } from '../community/statsTypes';
-import type { HomeScroll } from '../home/homeScroll';
-import type { HistoryEntry } from '../mining/historyTypes';
+import type { CountryStat, LeaderboardRow } from './statsTypes';
+import type { HistoryEntry } from './historyTypes';
 import type { ScreenId } from './screens';
 
 export type AuthMode = 'register' | 'login';
@@ -169,6 +167,12 @@ export const DEVICE_FIELDS = [
   'isLeaderboardLoading',
   'isOffline',
 ] as const satisfies readonly (keyof AppState)[];
+
+/** What the login form says under its buttons, and whether it offers a new mail. */
+export type SignInNotice = { readonly text: string; readonly offersResend: boolean };
+
+/** The home screen's scroll view, which the screen lends the controller while it is shown. */
+export type HomeScroll = { scrollTo(y: number): void };
 
 /** Controller fields whose changes draw nothing. */
 export type ControllerFields = {

@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database, Queryable } from '../../server/db/database';
+import type { LocalServer } from '../../server/localServer';
+import { rewardCallback } from '../support';
+
+// Every call the app makes, timed two ways: in the database (the call's statement as the
+// signed-in user, in a transaction rolled back afterwards, so that one user serves every
+// call) and over HTTP through the local server with supabase-js, as the app sends it.
+
+export type Probe = {
+  userId: string;
+  client: SupabaseClient;
+  /** The probe's last session: ended, not credited yet. */
+  sessionId: string;
+};
+
+export type Timings = Map<string, number[]>;
+
+export function record(timings: Timings, name: string, ms: number): void {
+  const list = timings.get(name) ?? [];
+  list.push(ms);
+  timings.set(name, list);
+}
+
+type DatabaseCall = {
+  name: string;
+  /** Run as the database owner first, its first column handed to `sql` as $2. */
+  before?: (tx: Queryable, probe: Probe) => Promise<unknown>;
+  /** The statement timed; $1 is the caller's user id, $2 what `before` gave, else the session. */
+  sql: string;
+  role?: 'authenticated' | 'service_role' | 'owner';
+  /** Timed for users who joined with a code and never mined (the referral's costly case). */
+  referred?: boolean;
+  /** The call is made by the user `before` created rather than by the probe. */
+  byNewUser?: boolean;
+};
+
+const call = (name: string, args = '') =>
+  `select coalesce(json_agg(_v), '[]')::text from public.${name}(${args}) _v`;
+const SESSION = `p_session_id => $2::text`;
+const AD = `${SESSION}, p_network => 'LEVELPLAY', p_ad_unit_id => 'scaleadunit00001',
+  p_reward_event_id => gen_random_uuid()::text`;
+
+const startFirst = async (tx: Queryable, probe: Probe) => {
+  await asUser(tx, probe.userId, 'authenticated');
+  const [session] = await tx.query<{ id: string }>(
+    `select id::text from public.start_mining_session()`,
+  );
+  await tx.query(`reset role`);
+  return session.id;
+};
+
+export const DATABASE_CALLS: DatabaseCall[] = [
+  {
+    name: 'profiles upsert (sign-up)',
+    byNewUser: true,
+    before: async (tx) =>
+      (
+        await tx.query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password) values (gen_random_uuid() || '@bench.test', 'x') returning id::text`,
+        )
+      )[0].id,
+    sql: `insert into public.profiles (id, username, email, helvox_id, referral_code, country_code)
+          values ($2::uuid, 'New', 'new@bench.test', 'HELVOX' || (100000 + (random() * 899999)::int),
+                  'HVX' || (100000 + (random() * 899999)::int), 'SI')
+          on conflict (id) do update set username = excluded.username returning *`,
+  },
+  { name: 'profiles select', sql: `select * from public.profiles where id = $1` },
+  {
+    name: 'set_profile_country',
+    sql: `${call('set_profile_country', `p_country_code => 'HR'`)}`,
+  },
+  {
+    name: 'mining_history select',
+    sql: `select * from public.mining_history where user_id = $1 order by session_ended_at desc`,
+  },
+  {
+    name: 'activate_my_referral',
+    referred: true,
+    sql: `${call('activate_my_referral')}`,
+  },
+  { name: 'get_active_mining_session', sql: `${call('get_active_mining_session')}` },
+  { name: 'start_mining_session', sql: `${call('start_mining_session')}` },
+  { name: 'finish_mining_session', sql: `${call('finish_mining_session')}` },
+  {
+    name: 'register_rewarded_ad_once',
+    before: startFirst,
+    sql: `${call('register_rewarded_ad_once', AD)}`,
+  },
+  {
+    name: 'register_support_ad_once',
+    before: startFirst,
+    sql: `${call('register_support_ad_once', AD)}`,
+  },
+  {
+    name: 'service_record_ad_confirmation',
+    role: 'service_role',
+    sql: `${call(
+      'service_record_ad_confirmation',
+      `p_event_id => replace(gen_random_uuid()::text, '-', ''), p_network_user_id => replace($1::text, '-', ''),
+       p_rewards => '1', p_item_name => null, p_placement => null,
+       p_network_time => to_char(now() at time zone 'UTC', 'YYYYMMDDHH24MI')`,
+    )}`,
+  },
+  { name: 'get_mining_ad_count', sql: `${call('get_mining_ad_count', SESSION)}` },
+  { name: 'get_support_ad_count', sql: `${call('get_support_ad_count', SESSION)}` },
+  { name: 'get_mining_ad_status', sql: `${call('get_mining_ad_status', SESSION)}` },
+  {
+    name: 'register_codonaut_streak_day',
+    sql: `${call('register_codonaut_streak_day', SESSION)}`,
+  },
+  { name: 'get_codonaut_streak_status', sql: `${call('get_codonaut_streak_status')}` },
+  { name: 'get_network_stats', sql: `${call('get_network_stats')}` },
+  { name: 'get_country_stats', sql: `${call('get_country_stats')}` },
+  {
+    name: 'get_monthly_referral_leaderboard',
+    sql: `${call('get_monthly_referral_leaderboard', `p_limit => '20'`)}`,
+  },
+  {
+    name: 'get_monthly_ad_leaderboard',
+    sql: `${call('get_monthly_ad_leaderboard', `p_limit => '20'`)}`,
+  },
+  {
+    name: 'account removal',
+    role: 'owner',
+    sql: `delete from auth.users where id = $1`,
+  },
+];
+
+async function asUser(tx: Queryable, userId: string, role: string): Promise<void> {
+  await tx.query(
+    `select set_config('search_path', 'public', true), set_config('role', $2, true),
+            set_config('request.jwt.claims', $1, true)`,
+    [JSON.stringify({ sub: userId, role }), role],
+  );
+}
+
+/** The statement with only the parameters it uses, numbered from $1. */
+function bound(sql: string, caller: string, given: unknown) {
+  const params: unknown[] = [];
+  if (sql.includes('$1')) params.push(caller);
+  if (!sql.includes('$2')) return { sql, params };
+  params.push(given);
+  return { sql: sql.replaceAll('$2', `$${params.length}`), params };
+}
+
+const ROLLED_BACK = new Error('rolled back');
+
+/** The database time of every call, three times for each probe, each in a transaction rolled back. */
+export async function timeInDatabase(
+  db: Database,
+  probes: { returning: Probe[]; referred: Probe[] },
+  timings: Timings,
+) {
+  for (const entry of DATABASE_CALLS) {
+    const users = entry.referred ? probes.referred : probes.returning;
+    for (const probe of [...users, ...users, ...users]) {
+      await db
+        .transaction(async (tx) => {
+          const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
+          const caller = entry.byNewUser ? String(given) : probe.userId;
+          if (entry.role !== 'owner') await asUser(tx, caller, entry.role ?? 'authenticated');
+          const { sql, params } = bound(entry.sql, caller, given);
+          const started = performance.now();
+          // A refusal (the streak day before its ads, say) is an answer the app gets too.
+          await tx.query(sql, params).catch((error: { code?: string }) => {
+            if (error.code !== 'P0001') throw error;
+          });
+          record(timings, entry.name, performance.now() - started);
+          throw ROLLED_BACK;
+        })
+        .catch((error: unknown) => {
+          if (error !== ROLLED_BACK) throw error;
+        });
+    }
+  }
+}
+
+/** One HTTP request, timed; a refusal throws. */
+export async function timed<T>(
+  timings: Timings,
+  name: string,
+  work: () => PromiseLike<{ data: T; error: unknown }>,
+): Promise<T> {
+  const started = performance.now();
+  const { data, error } = await work();
+  record(timings, name, performance.now() - started);
+  if (error) throw new Error(`${name}: ${(error as Error).message ?? String(error)}`);
+  return data;
+}
+
+const adArgs = (sessionId: string) => ({
+  p_session_id: sessionId,
+  p_network: 'LEVELPLAY',
+  p_ad_unit_id: 'scaleadunit00001',
+  p_reward_event_id: randomUUID(),
+});
+
+/**
+ * A probe's calls over HTTP in the order the app makes them: the reads of a returning
+ * user, the credit of the ended session, a new session with ads and their callbacks, the
+ * streak day, the history row and a country change.
+ */
+export async function timeOverHttp(server: LocalServer, probe: Probe, timings: Timings) {
+  const { client, userId, sessionId } = probe;
+  const t = <T>(name: string, work: () => PromiseLike<{ data: T; error: unknown }>) =>
+    timed(timings, name, work);
+  await t('profiles select', () =>
+    client.from('profiles').select('*').eq('id', userId).maybeSingle(),
+  );
+  await t('mining_history select', () =>
+    client
+      .from('mining_history')
+      .select('*')
+      .eq('user_id', userId)
+      .order('session_ended_at', { ascending: false }),
+  );
+  await t('get_active_mining_session', () => client.rpc('get_active_mining_session'));
+  await t('get_codonaut_streak_status', () => client.rpc('get_codonaut_streak_status'));
+  for (const name of ['get_network_stats', 'get_country_stats'])
+    await t(name, () => client.rpc(name));
+  for (const name of ['get_monthly_referral_leaderboard', 'get_monthly_ad_leaderboard'])
+    await t(name, () => client.rpc(name, { p_limit: '20' }));
+  for (const name of ['get_mining_ad_count', 'get_support_ad_count', 'get_mining_ad_status'])
+    await t(name, () => client.rpc(name, { p_session_id: sessionId }));
+  await t('finish_mining_session', () => client.rpc('finish_mining_session'));
+  const [session] = (await t('start_mining_session', () => client.rpc('start_mining_session'))) as {
+    id: string;
+  }[];
+  await t('register_rewarded_ad_once', () =>
+    client.rpc('register_rewarded_ad_once', adArgs(session.id)),
+  );
+  await t('levelplay-reward callback', rewardCallback(server, userId));
+  await t('register_support_ad_once', () =>
+    client.rpc('register_support_ad_once', adArgs(session.id)),
+  );
+  // refused: the new session holds too few ads for a streak day, the usual answer
+  await t('register_codonaut_streak_day', () =>
+    client.rpc('register_codonaut_streak_day', { p_session_id: session.id }),
+  ).catch(() => undefined);
+  await t('set_profile_country', () => client.rpc('set_profile_country', { p_country_code: 'HR' }));
+}
+
+/** A referred user who has not mined yet opens the app: the referral check of every start. */
+export async function timeReferralCheck(probe: Probe, timings: Timings) {
+  await timed(timings, 'activate_my_referral', () => probe.client.rpc('activate_my_referral'));
+}
+
+/** A new account: the sign-up and the profile the app then saves. */
+export async function timeSignUp(client: SupabaseClient, timings: Timings, referredBy?: string) {
+  const email = `new-${randomUUID()}@bench.test`;
+  const signUp = await timed(timings, 'auth sign-up', () =>
+    client.auth.signUp({ email, password: 'bench-password-1' }),
+  );
+  const userId = signUp.user?.id ?? '';
+  const digits = String(100000 + Math.floor(Math.random() * 900000));
+  await timed(timings, 'profiles upsert (sign-up)', () =>
+    client
+      .from('profiles')
+      .upsert(
+        {
+          id: userId,
+          username: 'New',
+          email,
+          helvox_id: `HELVOX${digits}`,
+          referral_code: `HVX${digits}`,
+          referred_by: referredBy ?? null,
+          country_code: 'SI',
+        },
+        { onConflict: 'id' },
+      )
+      .select()
+      .single(),
+  );
+  return userId;
+}
