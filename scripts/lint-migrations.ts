@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { isConcurrentIndexOnly, listMigrations } from '../server/db/migrate';
 
 // `npm run lint:migrations`: squawk over the migrations that databases may not hold yet
@@ -20,14 +20,16 @@ import { isConcurrentIndexOnly, listMigrations } from '../server/db/migrate';
 //   leave an invalid index behind.
 
 const ROOT = resolve(__dirname, '..');
-const SQUAWK = join(ROOT, 'node_modules', '.bin', 'squawk');
+// Run through npx rather than kept in the lock file: the package's binaries come as optional
+// packages per platform, and the lock could hold only this machine's.
+const SQUAWK = ['--yes', 'squawk-cli@2.66.0'];
 const FIRST_LINTED = 18;
 const ALWAYS_OFF = ['prefer-robust-stmts', 'prefer-bigint-over-int'];
 const OFF_FOR_CONCURRENT_INDEXES = ['require-lock-timeout', 'require-statement-timeout'];
 
 function squawk(files: string[], options: string[]): boolean {
   if (files.length === 0) return true;
-  const result = spawnSync(SQUAWK, ['--pg-version=15.0', ...options, ...files], {
+  const result = spawnSync('npx', [...SQUAWK, '--pg-version=15.0', ...options, ...files], {
     cwd: ROOT,
     stdio: 'inherit',
   });
