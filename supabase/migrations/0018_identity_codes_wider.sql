@@ -89,7 +89,9 @@ $$;
 revoke execute on function private.draw_free_identity_digits(uuid) from public, anon, authenticated;
 
 -- The codes a new profile brings stay when both are well formed and their digits are
--- free; otherwise the profile gets a fresh pair that shares its digits.
+-- free; otherwise the profile gets a fresh pair that shares its digits. Digits narrower
+-- than the narrowest width still drawn from are not looked up: that width is used up, so
+-- they are taken (the device draws six digits, and every one of those is, past 900,000).
 create or replace function private.profiles_before_insert() returns trigger
 language plpgsql
 security definer
@@ -102,6 +104,7 @@ begin
      or new.helvox_id !~ '^HELVOX[0-9]{6,8}$'
      or new.referral_code is null
      or new.referral_code !~ '^HVX[0-9]{6,8}$'
+     or length(new.helvox_id) - 6 < (select w.last_value from private.identity_digits_width w)
      or not private.reserve_identity_digits(new.id, substr(new.helvox_id, 7))
      or not private.reserve_identity_digits(new.id, substr(new.referral_code, 4))
   then
