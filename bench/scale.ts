@@ -155,6 +155,9 @@ async function main(): Promise<void> {
       const started = performance.now();
       await fillUsers(server.db, filled, size, hash, log);
       console.log(`${size} users filled in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      // A live database of that size has been vacuumed and analyzed: time it so, not in the
+      // middle of the autovacuum a bulk load sets off.
+      await server.db.query('vacuum analyze');
       const measuring = performance.now();
       figures.push(await measure(server, filled, size));
       console.log(`  calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
