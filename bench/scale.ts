@@ -17,7 +17,7 @@ import {
 import { runCrowd, type Worker } from './scale/crowd';
 import { emailOf, fillUsers, isCrowd, isProbe, isReferredNeverMined } from './scale/fill';
 
-// `DATABASE_URL=<superuser connection> npm run bench:scale [-- --million] [-- --users=N]`
+// `DATABASE_URL=<superuser connection> npm run bench:scale [-- --million] [-- --users=N] [-- --keep]`
 //
 // The backend at a growing number of users, on PostgreSQL: a fresh database filled
 // set-based to 10,000 users and then to N (100,000; 1,000,000 with --million), every call
@@ -41,6 +41,8 @@ function options() {
     users: wholeArgument('users', million ? 1000000 : 100000),
     crowd: wholeArgument('crowd', 200),
     seconds: wholeArgument('seconds', 60),
+    // leaves the filled database in place for a look at its plans afterwards
+    keep: process.argv.includes('--keep'),
   };
 }
 
@@ -121,7 +123,7 @@ async function setSetting(server: LocalServer, name: string, value: string) {
 }
 
 async function main(): Promise<void> {
-  const { users, crowd, seconds } = options();
+  const { users, crowd, seconds, keep } = options();
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) throw new Error('Set DATABASE_URL to a PostgreSQL superuser connection.');
   const name = `helvox_scale_${process.pid}`;
@@ -155,9 +157,6 @@ async function main(): Promise<void> {
       const started = performance.now();
       await fillUsers(server.db, filled, size, hash, log);
       console.log(`${size} users filled in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-      // A live database of that size has been vacuumed and analyzed: time it so, not in the
-      // middle of the autovacuum a bulk load sets off.
-      await server.db.query('vacuum analyze');
       const measuring = performance.now();
       figures.push(await measure(server, filled, size));
       console.log(`  calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
@@ -224,7 +223,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await server.stop();
-    await withAdmin(adminUrl, (admin) => admin.query(`drop database ${name} with (force)`));
+    if (keep) console.log(`The filled database stays: ${name}`);
+    else await withAdmin(adminUrl, (admin) => admin.query(`drop database ${name} with (force)`));
   }
   process.exit(failed ? 1 : 0);
 }

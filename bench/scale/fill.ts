@@ -177,10 +177,13 @@ export async function fillUsers(
   passwordHash: string,
   log: (line: string) => void,
 ): Promise<void> {
-  for (let start = from; start < to; start += BATCH) {
+  for (let start = from, batches = 1; start < to; start += BATCH, batches += 1) {
     await fillBatch(db, start, Math.min(to, start + BATCH) - 1, passwordHash);
-    if ((start / BATCH) % 8 === 7) log(`  ${Math.min(to, start + BATCH)} users filled`);
+    if (batches % 8 === 0) log(`  ${Math.min(to, start + BATCH)} users filled`);
   }
   await setCounters(db);
+  // A live database of that size has been vacuumed and analyzed, and its bulk writes are on
+  // disk: the calls are timed so, not while the checkpointer flushes gigabytes beside them.
   await db.exec('vacuum analyze');
+  await db.exec('checkpoint');
 }
