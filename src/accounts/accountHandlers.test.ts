@@ -222,7 +222,7 @@ describe('password recovery', () => {
 });
 
 describe('logging out', () => {
-  test('signs out, keeps the e-mail and the profile, and stops the refresh timers', async () => {
+  test('signs out, keeps the e-mail, empties the sign-up form and stops the refresh timers', async () => {
     const user = await signUpTestUser({ data: { username: 'Mira' } });
     let refreshes = 0;
     const count = async () => void refreshes++;
@@ -237,6 +237,9 @@ describe('logging out', () => {
     await app.handleLogin();
     await settle();
     app.set.setCurrentScreen('profile');
+    ports.clock.advance(0);
+    await waitUntil(() => app.getState().username === 'Mira');
+    app.set.setReferralCodeInput('HVX100001');
     const before = refreshes;
     expect(before).toBe(3);
 
@@ -249,6 +252,9 @@ describe('logging out', () => {
       currentScreen: 'home',
       password: '',
       email: user.email,
+      username: '',
+      countryCode: '',
+      referralCodeInput: '',
     });
     ports.clock.advance(120000);
     expect(refreshes).toBe(before);

@@ -232,6 +232,11 @@ export function createAccountHandlers(
       const { error } = await backend.auth.signOut();
       if (error) throw error;
       set.setPassword('');
+      // The sign-up form draws the name, country and code fields from these; the next person
+      // at the device finds it empty, and this account's login reads its profile again.
+      set.setUsername('');
+      set.setCountryCode('');
+      set.setReferralCodeInput('');
       set.setAuthMode('login');
       set.setCurrentScreen('home');
       set.setIsAuthenticated(false);
