@@ -87,8 +87,10 @@ export async function twoAccountsJourney(stack: Stack): Promise<void> {
     await shot(page, 'accounts-01-first-account');
     await logOut(page);
 
-    // The second person creates an account on the same page.
+    // The second person creates an account on the same page, on a form that names nobody.
     await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+    assert.equal(await page.getByPlaceholder('Username').inputValue(), '');
+    await page.getByText('SELECT', { exact: true }).waitFor(WAIT);
     await signUpOnPage(page, second);
 
     await page.getByText('TOTAL MINED: 0.0000').waitFor(WAIT);
