@@ -22,8 +22,10 @@ export async function audit(db: Database): Promise<Audit> {
             (select coalesce(sum(mining_balance), 0) from public.profiles)::text as mined,
             ((select coalesce(sum(session_count), 0) from private.active_miner_minutes
               where ends_minute > date_trunc('minute', now()) + interval '1 minute')
-             + (select coalesce(sum(session_count), 0) from private.active_miner_slots
-                where ends_minute > date_trunc('minute', now()) + interval '1 minute'))::text
+             + (select coalesce(sum(sessions_counted - sessions_cleared), 0)
+                from private.active_miner_slot_totals)
+             - (select coalesce(sum(session_count), 0) from private.active_miner_slots
+                where ends_minute <= date_trunc('minute', now()) + interval '1 minute'))::text
               as counted_later_sessions,
             (select count(*) from private.mining_sessions
              where ends_at >= date_trunc('minute', now()) + interval '2 minutes')::text

@@ -31,6 +31,7 @@ const COUNTER_TABLES = [
   'private.country_counter_slots',
   'private.active_miner_minutes',
   'private.active_miner_slots',
+  'private.active_miner_slot_totals',
 ];
 
 async function deadlocks(db: Database): Promise<number> {

@@ -134,14 +134,20 @@ async function setCounters(db: Database): Promise<void> {
                   from private.country_counter_slots group by 1) s using (country_code)
        where p.country_code is not null group by p.country_code`,
     );
+    // Running sessions as the start trigger counts them, each in some slot; a live database
+    // holds no rows of the minute counter the slots replaced.
     await tx.query(`delete from private.active_miner_minutes`);
+    await tx.query(`delete from private.active_miner_slots`);
     await tx.query(
-      `insert into private.active_miner_minutes (ends_minute, session_count)
-       select m.minute, m.sessions - coalesce(s.sessions, 0)
-       from (select date_trunc('minute', ends_at) as minute, count(*) as sessions
-             from private.mining_sessions where ends_at > now() group by 1) m
-       left join (select ends_minute as minute, sum(session_count) as sessions
-                  from private.active_miner_slots group by 1) s using (minute)`,
+      `insert into private.active_miner_slots (ends_minute, slot, session_count)
+       select date_trunc('minute', ends_at), abs(hashtext(id::text)) % private.counter_slot_count(),
+              count(*)
+       from private.mining_sessions where ends_at >= date_trunc('minute', now()) group by 1, 2`,
+    );
+    await tx.query(
+      `update private.active_miner_slot_totals t set sessions_cleared = 0, sessions_counted =
+         (select coalesce(sum(a.session_count), 0) from private.active_miner_slots a
+          where a.slot = t.slot)`,
     );
     await tx.query(
       `update public.profiles p set active_referrals = a.count, referral_boost = least(a.count * 5, 50)
