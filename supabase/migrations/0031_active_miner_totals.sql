@@ -22,8 +22,14 @@ revoke all on table private.active_miner_slot_totals from public, anon, authenti
 grant select on table private.active_miner_slot_totals to service_role;
 
 -- The totals start from the minute rows as they stand, while no start or removal can change
--- them (at most 92,160 rows, read in a fraction of a second).
-lock table private.active_miner_slots in share row exclusive mode;
+-- them (at most 92,160 rows, read in a fraction of a second). The lock is taken in a block:
+-- the CLI sends a file's statements as one implicit transaction, where a bare LOCK is
+-- refused; it holds to the end of the file's transaction all the same.
+do $$
+begin
+  lock table private.active_miner_slots in share row exclusive mode;
+end
+$$;
 
 insert into private.active_miner_slot_totals (slot, sessions_counted)
 select s.slot, coalesce(sum(a.session_count), 0)
