@@ -41,14 +41,8 @@ async function main(): Promise<void> {
     if (movedAside) console.log(`The folder it replaced was moved to ${shownFolder(movedAside)}.`);
   }
   const server = await startLocalServer({ ...settings, log: (line) => console.log(line) });
-  console.log(`API URL: ${server.url}`);
-  console.log(`Publishable key: ${server.publishableKey}`);
-  console.log(`Service role key: ${server.serviceRoleKey}`);
-  console.log(`Mail outbox: ${server.outboxUrl}`);
-  console.log(
-    `Database: ${embedded ? `embedded, in ${settings.dataDir}` : 'PostgreSQL from DATABASE_URL'}`,
-  );
-
+  // Listening for the signals before the addresses are announced: whoever reads them may
+  // stop the backend at once, and the folder's lock must be given back then too.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -61,6 +55,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  console.log(`API URL: ${server.url}`);
+  console.log(`Publishable key: ${server.publishableKey}`);
+  console.log(`Service role key: ${server.serviceRoleKey}`);
+  console.log(`Mail outbox: ${server.outboxUrl}`);
+  console.log(
+    `Database: ${embedded ? `embedded, in ${settings.dataDir}` : 'PostgreSQL from DATABASE_URL'}`,
+  );
 }
 
 main().catch((error: unknown) => {
