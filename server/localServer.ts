@@ -18,6 +18,7 @@ import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
+import { deleteAccountPage } from './pages/deleteAccountPage';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
 import { resetPasswordPage } from './pages/resetPasswordPage';
@@ -28,7 +29,8 @@ import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
-// in front of our migrations, plus a mail outbox and the site's reset-password page.
+// in front of our migrations, plus a mail outbox and the site's reset-password and
+// delete-account pages.
 
 export type LocalServer = {
   url: string;
@@ -121,6 +123,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
     appUrl: options.appUrl,
     confirmEmail: options.confirmEmail,
+    isServiceRole: (request) => identifyCaller(request, keys).kind === 'service',
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
@@ -170,6 +173,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     return asPage ? htmlReply(200, outboxPage(mails)) : jsonReply(200, mails);
   }
   const appOrigin = new URL(options.appUrl ?? DEFAULT_APP_URL).origin;
+  const appLogin = `${(options.appUrl ?? DEFAULT_APP_URL).replace(/\/$/, '')}/login`;
   const demoAdNetwork =
     options.demoAdNetwork === false
       ? undefined
@@ -233,7 +237,9 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
     if (path === '/reset-password' || path === '/reset-password/')
-      return htmlReply(200, resetPasswordPage(options.publishableKey));
+      return htmlReply(200, resetPasswordPage(options.publishableKey, appLogin));
+    if (path === '/delete-account' || path === '/delete-account/')
+      return htmlReply(200, deleteAccountPage(options.publishableKey));
     if (path === '/outbox' || path === '/outbox/') return outbox(request, true);
     if (path === '/outbox/messages.json') return outbox(request, false);
     if (path === '/') {
