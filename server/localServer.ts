@@ -18,10 +18,9 @@ import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
-import { deleteAccountPage } from './pages/deleteAccountPage';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
-import { resetPasswordPage } from './pages/resetPasswordPage';
+import { sitePage } from './pages/sitePages';
 import { sitePlaceholderPage } from './pages/sitePlaceholderPage';
 import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
@@ -29,8 +28,7 @@ import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
-// in front of our migrations, plus a mail outbox and the site's reset-password and
-// delete-account pages.
+// in front of our migrations, plus a mail outbox and the site's own pages.
 
 export type LocalServer = {
   url: string;
@@ -173,7 +171,6 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     return asPage ? htmlReply(200, outboxPage(mails)) : jsonReply(200, mails);
   }
   const appOrigin = new URL(options.appUrl ?? DEFAULT_APP_URL).origin;
-  const appLogin = `${(options.appUrl ?? DEFAULT_APP_URL).replace(/\/$/, '')}/login`;
   const demoAdNetwork =
     options.demoAdNetwork === false
       ? undefined
@@ -236,21 +233,13 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     }
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
-    if (path === '/reset-password' || path === '/reset-password/')
-      return htmlReply(200, resetPasswordPage(options.publishableKey, appLogin));
-    if (path === '/delete-account' || path === '/delete-account/')
-      return htmlReply(200, deleteAccountPage(options.publishableKey));
+    const site = sitePage(path, {
+      publishableKey: options.publishableKey,
+      appUrl: options.appUrl ?? DEFAULT_APP_URL,
+    });
+    if (site) return htmlReply(200, site);
     if (path === '/outbox' || path === '/outbox/') return outbox(request, true);
     if (path === '/outbox/messages.json') return outbox(request, false);
-    if (path === '/') {
-      return htmlReply(
-        200,
-        pageShell(
-          'HELVOX local backend',
-          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1. The mail outbox opens at the address the server printed on its "Mail outbox:" line.</p>',
-        ),
-      );
-    }
     if ((request.headers['accept'] ?? '').includes('text/html')) {
       // The app opens pages of the project site (download, boost rules, forum) and of its
       // news and NFT pages; locally the server stands in for them with a plain page.
