@@ -79,7 +79,7 @@ export function createSignUpRoute(
     if (existing && !existing.email_confirmed_at) {
       const refusal = mail.mailRefusal(client, email);
       if (refusal) return refusal;
-      await mail.sendConfirmation(email, redirectTo);
+      await mail.sendOneTimeLink('confirmation', email, redirectTo);
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
 
@@ -116,7 +116,7 @@ export function createSignUpRoute(
       throw error;
     }
     if (!settings.confirmEmail) return tokens.startSession(user);
-    await mail.sendConfirmation(email, redirectTo);
+    await mail.sendOneTimeLink('confirmation', email, redirectTo);
     return authReply(200, userJson((await findUserById(db, user.id)) ?? user));
   };
 }
