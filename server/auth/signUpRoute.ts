@@ -79,6 +79,9 @@ export function createSignUpRoute(
     if (existing && !existing.email_confirmed_at) {
       const refusal = mail.mailRefusal(client, email);
       if (refusal) return refusal;
+      // The account keeps its password (nobody has proven the address yet); the hash is made
+      // all the same, so that this answer takes as long as a new account's.
+      await hashPassword(password, settings.passwordHashCost);
       await mail.sendOneTimeLink('confirmation', email, redirectTo);
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
