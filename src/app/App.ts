@@ -141,6 +141,7 @@ export class App {
       log: ports.log,
       loadSavedData: given.loadSavedData,
       completion: mining.session,
+      notifications: mining.notifications,
     });
     const afterEntry = afterAccountEntry(entry);
     const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
@@ -155,11 +156,14 @@ export class App {
       enterAccount: entry.enter,
       loadSupabaseProfile: afterEntry(profile.loadSupabaseProfile),
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
+      // The accounts are made after the gate, and before any event reaches it.
+      sessionEnded: () => this.accounts.sessionEnded(),
     });
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
       enterAccount: entry.enter,
+      forgetAccount: entry.forget,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
@@ -186,6 +190,7 @@ export class App {
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
+    this.accounts.watchSignUpForm(store);
     teardown.push(
       ...watchConnection({
         store,
@@ -231,9 +236,13 @@ export class App {
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
   resendConfirmation = () => this.accounts.resendConfirmation();
-  handleLogout = () => this.accounts.handleLogout();
+  handleLogout: Accounts['handleLogout'] = (scope) => this.accounts.handleLogout(scope);
   saveProfile = () => this.accounts.saveProfile();
   confirmLogout = () => this.accounts.confirmLogout();
+  confirmLogoutEverywhere = () => this.accounts.confirmLogoutEverywhere();
+  changePassword: Accounts['changePassword'] = (form) => this.accounts.changePassword(form);
+  changeEmail: Accounts['changeEmail'] = (email) => this.accounts.changeEmail(email);
+  deleteAccount: Accounts['deleteAccount'] = (password) => this.accounts.deleteAccount(password);
 
   // Community statistics
   loadNetworkStats = () => this.loads.loadNetworkStats();
