@@ -243,6 +243,7 @@ export type Database = {
         }[];
       };
       get_support_ad_count: { Args: { p_session_id: string }; Returns: number };
+      referral_code_exists: { Args: { p_code: string }; Returns: boolean };
       register_codonaut_streak_day: {
         Args: { p_session_id: string };
         Returns: {
