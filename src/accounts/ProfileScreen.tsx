@@ -7,11 +7,12 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
+import { AccountControls, type AccountControlActions } from './AccountControls';
 import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromProfile } from './countryPickerActions';
 import { historyTotal, memberSinceText, twoDecimals } from './profileFigures';
 
-export type ProfileActions = {
+export type ProfileActions = AccountControlActions & {
   readonly set: AppSetters;
   saveProfile(): void;
   confirmLogout(): void;
@@ -122,6 +123,7 @@ export function ProfileScreen({ state, app }: Props) {
         disabled={saving}
       />
       <PrimaryButton label="LOGOUT" variant="outline" onPress={app.confirmLogout} />
+      <AccountControls state={state} app={app} />
 
       <CountryPicker state={state} set={set} withFlags={false} />
     </ScreenFrame>
