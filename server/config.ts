@@ -31,6 +31,8 @@ export type ServerSettings = {
   signInWindowSeconds: number;
   /** New accounts one client may make per hour. */
   signUpsPerHour: number;
+  /** Mails one client may cause per hour, beside the interval between mails to one address. */
+  mailsPerHour: number;
   /** Proxies whose X-Forwarded-For names the client; without them the socket's peer is. */
   trustedProxies?: readonly string[];
   /** bcrypt cost factor for stored passwords. */
@@ -83,6 +85,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
       'AUTH_SIGN_IN_WINDOW_SECONDS',
     ),
     signUpsPerHour: integer(env.AUTH_SIGN_UPS_PER_HOUR, 30, 'AUTH_SIGN_UPS_PER_HOUR'),
+    mailsPerHour: integer(env.AUTH_MAILS_PER_HOUR, 30, 'AUTH_MAILS_PER_HOUR'),
     trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
     passwordHashCost: integer(
       env.AUTH_PASSWORD_HASH_COST,

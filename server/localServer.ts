@@ -125,6 +125,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
     signUpsPerHour: options.signUpsPerHour,
+    mailsPerHour: options.mailsPerHour,
     trustedProxies: options.trustedProxies,
     passwordHashCost: options.passwordHashCost,
     mailIntervalSeconds: options.mailIntervalSeconds,

@@ -15,6 +15,8 @@ export type AuthOptions = {
   signInAttempts: number;
   signInWindowSeconds: number;
   signUpsPerHour: number;
+  /** Mails (confirmation, recovery, e-mail change) one client may cause per hour. */
+  mailsPerHour: number;
   trustedProxies?: readonly string[];
   passwordHashCost: number;
   /** Least time between two mails to one address; 60 s unless a test shortens it. */

@@ -29,7 +29,7 @@ export function createAuthRoutes(options: AuthOptions) {
   const signUp = createSignUpRoute(settings, mail, tokens);
   const { recover, verifyFromLink } = createRecoveryRoutes(settings, mail, tokens);
   const resend = createResendRoute(settings, mail);
-  const { getUser, putUser, logout } = createUserRoutes(settings);
+  const { getUser, putUser, logout } = createUserRoutes(settings, mail);
 
   async function answer(request: ApiRequest, subPath: string): Promise<ApiReply> {
     const route = `${request.method} ${subPath}`;
