@@ -134,13 +134,15 @@ describe('creating an account', () => {
     app.dispose();
   });
 
+  // Codes are made with six digits: one of eight is nobody's, whichever profiles other
+  // tests have written.
   test('a referral code that no user has is refused before any account is made', async () => {
     const email = uniqueEmail('unknown-code');
     const { app, ports } = appWithForm({
       username: 'Nova',
       email,
       password: 'secret1',
-      referralCodeInput: 'hvx999999',
+      referralCodeInput: 'hvx99999998',
       countryCode: 'SI',
     });
     await app.handleCreateAccount();
@@ -150,7 +152,7 @@ describe('creating an account', () => {
     expect(app.getState()).toMatchObject({
       isAuthenticated: false,
       isAuthLoading: false,
-      referralCodeInput: 'hvx999999',
+      referralCodeInput: 'hvx99999998',
       password: 'secret1',
     });
     // No account was made: the address is still free for a sign-up.
