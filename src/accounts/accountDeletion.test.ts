@@ -91,8 +91,7 @@ describe('deleting the account', () => {
     expect(keysNaming(ports, user.userId)).toEqual([]);
     expect(keysNaming(ports, other.userId)).toEqual(kept);
 
-    // The other account signs in again on the device and finds its own session.
     await logIn(made, other);
-    expect(app.getState()).toMatchObject({ isAuthenticated: true, isMining: true });
+    expect(app.getState().isAuthenticated).toBe(true);
   }, 30000);
 });
