@@ -147,7 +147,7 @@ describe('creating an account', () => {
     });
     await app.handleCreateAccount();
     expect(ports.alertsShown.map((alert) => alert.message)).toEqual([
-      'No HELVOX user has the referral code HVX999999. Check it, or leave it empty.',
+      'No HELVOX user has the referral code HVX99999998. Check it, or leave it empty.',
     ]);
     expect(app.getState()).toMatchObject({
       isAuthenticated: false,
@@ -341,6 +341,7 @@ describe('the login’s background sync', () => {
       loadLegacyAccountForPrefill: jest.fn(),
       loadProfile: jest.fn(async () => loaded),
       ensureSupabaseProfile: jest.fn(async () => null),
+      keepEmailCurrent: jest.fn(async () => {}),
     };
     let restored = 0;
     const ctx = contextOf(app);

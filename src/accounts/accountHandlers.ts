@@ -156,7 +156,8 @@ export function createAccountHandlers(
       // would overwrite a stored profile (its country, its referrer) with sign-up values.
       const row =
         loaded.row ?? (loaded.readFailed ? null : await profile.ensureSupabaseProfile(user));
-      if (!row)
+      if (row) await profile.keepEmailCurrent(user, row);
+      else
         ports.log.write(
           'HELVOX login warning: auth succeeded, but profile could not be loaded yet.',
         );

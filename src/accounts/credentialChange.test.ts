@@ -6,7 +6,7 @@ import {
   testServer,
   type TestServer,
 } from '../../server/testing/testServers';
-import { createTestApp, settle } from '../../testing/app/testApp';
+import { createTestApp, settle, waitUntil } from '../../testing/app/testApp';
 import { memoryPorts, TEST_APP_ADDRESS } from '../../testing/services/memoryPorts';
 import {
   PASSWORD_CHANGED_TEXT,
@@ -27,6 +27,9 @@ async function signedInApp(server: TestServer, email: string) {
   made.app.set.setEmail(email);
   made.app.set.setPassword(PASSWORD);
   await made.app.handleLogin();
+  // The login's background sync reads (or makes) the profile.
+  made.ports.clock.advance(0);
+  await waitUntil(() => made.app.getState().helvoxId !== 'HELVOX001');
   await settle();
   made.ports.alertsShown.length = 0;
   return made;
@@ -157,5 +160,11 @@ describe('changing the e-mail address', () => {
     expect(await landed(toNew)).toEqual([EMAIL_CHANGED_TEXT]);
     expect(await signsIn(server, newEmail, PASSWORD)).toBe(true);
     expect(await signsIn(server, email, PASSWORD)).toBe(false);
+
+    // The next login brings the profile's copy of the address along.
+    const later = await signedInApp(server, newEmail);
+    await waitUntil(() => later.app.getState().email === newEmail);
+    const { data, error } = await later.app.backend.from('profiles').select('email').single();
+    expect({ data, error }).toEqual({ data: { email: newEmail }, error: null });
   });
 });

@@ -25,7 +25,8 @@ export const EMAIL_CHANGE_HALF_TEXT =
  */
 export function emailChangeLanding(fragment: string): string | null {
   const params = new URLSearchParams(fragment);
-  if (params.has('access_token') && params.get('type') === 'email_change') return EMAIL_CHANGED_TEXT;
+  if (params.has('access_token') && params.get('type') === 'email_change')
+    return EMAIL_CHANGED_TEXT;
   if (!params.has('access_token') && !params.has('error') && params.has('message'))
     return EMAIL_CHANGE_HALF_TEXT;
   return null;
