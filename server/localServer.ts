@@ -20,7 +20,7 @@ import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
-import { resetPasswordPage } from './pages/resetPasswordPage';
+import { sitePage } from './pages/sitePages';
 import { sitePlaceholderPage } from './pages/sitePlaceholderPage';
 import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
@@ -28,7 +28,7 @@ import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
-// in front of our migrations, plus a mail outbox and the site's reset-password page.
+// in front of our migrations, plus a mail outbox and the site's own pages.
 
 export type LocalServer = {
   url: string;
@@ -121,6 +121,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
     appUrl: options.appUrl,
     confirmEmail: options.confirmEmail,
+    isServiceRole: (request) => identifyCaller(request, keys).kind === 'service',
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
@@ -232,19 +233,13 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     }
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
-    if (path === '/reset-password' || path === '/reset-password/')
-      return htmlReply(200, resetPasswordPage(options.publishableKey));
+    const site = sitePage(path, {
+      publishableKey: options.publishableKey,
+      appUrl: options.appUrl ?? DEFAULT_APP_URL,
+    });
+    if (site) return htmlReply(200, site);
     if (path === '/outbox' || path === '/outbox/') return outbox(request, true);
     if (path === '/outbox/messages.json') return outbox(request, false);
-    if (path === '/') {
-      return htmlReply(
-        200,
-        pageShell(
-          'HELVOX local backend',
-          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1. The mail outbox opens at the address the server printed on its "Mail outbox:" line.</p>',
-        ),
-      );
-    }
     if ((request.headers['accept'] ?? '').includes('text/html')) {
       // The app opens pages of the project site (download, boost rules, forum) and of its
       // news and NFT pages; locally the server stands in for them with a plain page.

@@ -11,6 +11,8 @@ export type AuthOptions = {
   /** The web app's own address: mail links may lead back to it. */
   appUrl?: string;
   confirmEmail: boolean;
+  /** Whether the request carries the service role, which alone may use the admin API. */
+  isServiceRole: (request: ApiRequest) => boolean;
   jwtExpirySeconds: number;
   signInAttempts: number;
   signInWindowSeconds: number;
