@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   answerAlert,
+  fillSignUpForm,
   newAccount,
   shot,
   signUpInBrowser,
+  signUpOnPage,
   VIEWPORT,
   WAIT,
 } from './support/journeyKit';
@@ -94,14 +96,8 @@ export async function referralCodeJourney(stack: Stack): Promise<void> {
   const { context, page } = await openBrowser(stack.browser);
   try {
     await page.goto(`${stack.web.url}/signup`);
-    await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
-    await page.getByPlaceholder('Username').fill(account.name);
+    await fillSignUpForm(page, account);
     await page.getByPlaceholder('Referral Code (optional)').fill('hvx99999998');
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Password').fill(account.password);
-    await page.getByText('SELECT', { exact: true }).click();
-    await page.getByPlaceholder('Search country...').fill('croa');
-    await page.getByText('🇭🇷  Croatia').last().click();
     await page.getByText('CREATE ACCOUNT', { exact: true }).click();
     await page
       .getByRole('alert')
@@ -116,11 +112,7 @@ export async function referralCodeJourney(stack: Stack): Promise<void> {
     await answerAlert(page, 'Incorrect email or password.');
     await page.getByText('CREATE ACCOUNT', { exact: true }).click();
     await page.getByPlaceholder('Referral Code (optional)').fill('');
-    await page.getByPlaceholder('Username').fill(account.name);
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Password').fill(account.password);
-    await page.getByText('CREATE ACCOUNT', { exact: true }).click();
-    await page.getByText('START', { exact: true }).waitFor(WAIT);
+    await signUpOnPage(page, account);
   } finally {
     await context.close();
   }

@@ -3,7 +3,14 @@ import type { BrowserContext } from 'playwright-core';
 import { startLocalServer, type LocalServer } from '../server/localServer';
 import { generateSecrets } from '../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
-import { answerAlert, newAccount, VIEWPORT, WAIT, shot } from './support/journeyKit';
+import {
+  answerAlert,
+  fillSignUpForm,
+  newAccount,
+  VIEWPORT,
+  WAIT,
+  shot,
+} from './support/journeyKit';
 import type { Stack } from './support/stack';
 
 // A sign-up on a backend that asks for a confirmed address, as a hosted project does: the
@@ -54,13 +61,7 @@ export async function mailLinkJourney(stack: Stack): Promise<void> {
     await answeredBy(context, stack, backend);
     const account = newAccount('Nova Confirming', 'confirm-me-11');
     await page.goto(`${stack.web.url}/signup`);
-    await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
-    await page.getByPlaceholder('Username').fill(account.name);
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Password').fill(account.password);
-    await page.getByText('SELECT', { exact: true }).click();
-    await page.getByPlaceholder('Search country...').fill('croa');
-    await page.getByText('🇭🇷  Croatia').last().click();
+    await fillSignUpForm(page, account);
     await page.getByText('CREATE ACCOUNT', { exact: true }).click();
     await answerAlert(
       page,

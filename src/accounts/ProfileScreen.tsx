@@ -12,10 +12,11 @@ import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromProfile } from './countryPickerActions';
 import { historyTotal, memberSinceText, twoDecimals } from './profileFigures';
 
-export type ProfileActions = AccountControlActions & {
+export type ProfileActions = {
   readonly set: AppSetters;
   saveProfile(): void;
   confirmLogout(): void;
+  accountControls(): AccountControlActions;
 };
 
 type Props = { state: AppState; app: ProfileActions };
@@ -123,7 +124,7 @@ export function ProfileScreen({ state, app }: Props) {
         disabled={saving}
       />
       <PrimaryButton label="LOGOUT" variant="outline" onPress={app.confirmLogout} />
-      <AccountControls state={state} app={app} />
+      <AccountControls state={state} app={app.accountControls()} />
 
       <CountryPicker state={state} set={set} withFlags={false} />
     </ScreenFrame>

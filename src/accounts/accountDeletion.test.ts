@@ -52,7 +52,7 @@ describe('deleting the account', () => {
   ])('with %s nothing is deleted', async (_name, password, message) => {
     await logIn(made, user);
     made.ports.alertsShown.length = 0;
-    expect(await made.app.deleteAccount(password)).toBe(false);
+    expect(await made.app.accountControls().deleteAccount(password)).toBe(false);
     expect(made.ports.alertsShown.map((shown) => shown.message)).toEqual([message]);
     expect(made.app.getState()).toMatchObject({ isAuthenticated: true, username: 'Mira' });
     expect(await signsIn(user)).toBe(true);
@@ -71,7 +71,7 @@ describe('deleting the account', () => {
     expect(kept.length).toBeGreaterThan(0);
     ports.alertsShown.length = 0;
 
-    expect(await app.deleteAccount(user.password)).toBe(true);
+    expect(await app.accountControls().deleteAccount(user.password)).toBe(true);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([ACCOUNT_DELETED_TEXT]);
     expect(app.getState()).toMatchObject({
       isAuthenticated: false,

@@ -28,14 +28,17 @@ export function createAccounts(
   ctx: AppContext,
   profile: ProfileSync,
   loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'> & {
-    readonly enterAccount: (accountId: string) => Promise<void>;
-    readonly forgetAccount: (accountId: string) => Promise<void>;
+    /** Memory and the device come to hold the account's values only, or forget them. */
+    readonly entry: {
+      enter(accountId: string): Promise<void>;
+      forget(accountId: string): Promise<void>;
+    };
   },
 ): Accounts {
   const confirmation = createEmailConfirmation(ctx);
   const handlers = createAccountHandlers(ctx, {
     profile,
-    enterAccount: loads.enterAccount,
+    enterAccount: loads.entry.enter,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
     confirmation,
   });
@@ -48,13 +51,12 @@ export function createAccounts(
     ...createProfileSave(ctx, { loadCountryStats: loads.loadCountryStats }),
     ...createCredentialChanges(ctx, { emailRedirect: confirmation.emailRedirect }),
     ...createAccountDeletion(ctx, {
-      forgetAccount: loads.forgetAccount,
+      forgetAccount: loads.entry.forget,
       endDeletedSession: signOuts.endDeletedSession,
     }),
     handleLogout: signOuts.handleLogout,
     confirmLogout: signOuts.confirmLogout,
     confirmLogoutEverywhere: signOuts.confirmLogoutEverywhere,
-    sessionEnded: signOuts.sessionEnded,
-    watchSignUpForm: signOuts.watchSignUpForm,
+    watchSignOuts: signOuts.watchSignOuts,
   };
 }

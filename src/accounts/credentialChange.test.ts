@@ -68,7 +68,7 @@ describe('changing the password', () => {
   ])('%s is refused with its sentence; the password stays', async (_name, form, message) => {
     const user = await signUpTestUser({ password: PASSWORD });
     const { app, ports } = await signedInApp(testServer(), user.email);
-    expect(await app.changePassword(form)).toBe(false);
+    expect(await app.accountControls().changePassword(form)).toBe(false);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([message]);
     expect(await signsIn(testServer(), user.email, PASSWORD)).toBe(true);
   });
@@ -78,7 +78,7 @@ describe('changing the password', () => {
     const { app, ports } = await signedInApp(testServer(), user.email);
     const before = (await app.backend.auth.getSession()).data.session?.refresh_token;
     const form = { current: PASSWORD, next: 'new-secret-1', again: 'new-secret-1' };
-    expect(await app.changePassword(form)).toBe(true);
+    expect(await app.accountControls().changePassword(form)).toBe(true);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([PASSWORD_CHANGED_TEXT]);
     expect(await signsIn(testServer(), user.email, 'new-secret-1')).toBe(true);
     expect(await signsIn(testServer(), user.email, PASSWORD)).toBe(false);
@@ -121,15 +121,15 @@ describe('changing the e-mail address', () => {
     ['not-an-address', 'Please enter a valid email address.'],
   ])('%p is refused with %p', async (typed, message) => {
     const { app, ports } = createTestApp({ server: testServer() });
-    expect(await app.changeEmail(typed)).toBe(false);
+    expect(await app.accountControls().changeEmail(typed)).toBe(false);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([message]);
   });
 
   test('its own address and an address of another account are refused', async () => {
     const [email, other] = [await confirmedUser(), await confirmedUser()];
     const { app, ports } = await signedInApp(server, email);
-    expect(await app.changeEmail(` ${email.toUpperCase()} `)).toBe(false);
-    expect(await app.changeEmail(other)).toBe(false);
+    expect(await app.accountControls().changeEmail(` ${email.toUpperCase()} `)).toBe(false);
+    expect(await app.accountControls().changeEmail(other)).toBe(false);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([
       'This is your e-mail address already.',
       'Another HELVOX account uses this e-mail address.',
@@ -140,7 +140,7 @@ describe('changing the e-mail address', () => {
     const email = await confirmedUser();
     const { app, ports } = await signedInApp(server, email);
     const newEmail = uniqueEmail('moved');
-    expect(await app.changeEmail(newEmail)).toBe(true);
+    expect(await app.accountControls().changeEmail(newEmail)).toBe(true);
     expect(ports.alertsShown.map((shown) => shown.message)).toEqual([
       emailChangeSentText(email, newEmail),
     ]);

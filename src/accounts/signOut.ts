@@ -17,12 +17,15 @@ export type SignOuts = {
   handleLogout(scope?: SignOutScope): Promise<void>;
   confirmLogout(): void;
   confirmLogoutEverywhere(): void;
-  /** The backend client dropped the session; says so unless this device's own logout did. */
-  sessionEnded(): void;
+
   /** Forgets the session of a deleted account and shows the login form without its e-mail. */
   endDeletedSession(): Promise<void>;
-  /** The sign-up form does not carry the e-mail of the account that left. */
-  watchSignUpForm(store: StateStore<AppState>): void;
+  /**
+   * Shows the login form saying so when the backend client drops the session without this
+   * device's logout (ended elsewhere, expired), and keeps the e-mail of the account that left
+   * off the sign-up form. Gives the step that ends the watch.
+   */
+  watchSignOuts(store: StateStore<AppState>): () => void;
 };
 
 export function createSignOuts(ctx: AppContext): SignOuts {
@@ -86,7 +89,10 @@ export function createSignOuts(ctx: AppContext): SignOuts {
     showSignedOutForm({ text: SIGNED_OUT_TEXT, offersResend: false }, true);
   }
 
-  function watchSignUpForm(store: StateStore<AppState>): void {
+  function watchSignOuts(store: StateStore<AppState>): () => void {
+    const { data } = backend.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') sessionEnded();
+    });
     store.watch(['authMode', 'isAuthenticated'], (state) => {
       if (state.isAuthenticated) {
         leftEmail = null;
@@ -96,6 +102,7 @@ export function createSignOuts(ctx: AppContext): SignOuts {
       if (state.email.trim().toLowerCase() === leftEmail) set.setEmail('');
       leftEmail = null;
     });
+    return () => data.subscription.unsubscribe();
   }
 
   return {
@@ -103,8 +110,7 @@ export function createSignOuts(ctx: AppContext): SignOuts {
     confirmLogout: () => confirmLogout(ports.alerts, () => handleLogout('local')),
     confirmLogoutEverywhere: () =>
       confirmLogoutEverywhere(ports.alerts, () => handleLogout('global')),
-    sessionEnded,
     endDeletedSession,
-    watchSignUpForm,
+    watchSignOuts,
   };
 }

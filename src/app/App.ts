@@ -1,3 +1,4 @@
+import type { AccountControlActions } from '../accounts/AccountControls';
 import { createAccounts, type Accounts } from '../accounts/accountsSubsystem';
 import { createProfileSync } from '../accounts/profileSync';
 import { createBoosts, type Boosts } from '../boosts/boostsSubsystem';
@@ -140,8 +141,7 @@ export class App {
       store: ports.store,
       log: ports.log,
       loadSavedData: given.loadSavedData,
-      completion: mining.session,
-      notifications: mining.notifications,
+      completion: { ...mining.session, ...mining.notifications },
     });
     const afterEntry = afterAccountEntry(entry);
     const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
@@ -156,14 +156,11 @@ export class App {
       enterAccount: entry.enter,
       loadSupabaseProfile: afterEntry(profile.loadSupabaseProfile),
       loadLegacyAccountForPrefill: profile.loadLegacyAccountForPrefill,
-      // The accounts are made after the gate, and before any event reaches it.
-      sessionEnded: () => this.accounts.sessionEnded(),
     });
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
-      enterAccount: entry.enter,
-      forgetAccount: entry.forget,
+      entry,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
@@ -190,7 +187,7 @@ export class App {
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
-    this.accounts.watchSignUpForm(store);
+    teardown.push(this.accounts.watchSignOuts(store));
     teardown.push(
       ...watchConnection({
         store,
@@ -239,10 +236,7 @@ export class App {
   handleLogout: Accounts['handleLogout'] = (scope) => this.accounts.handleLogout(scope);
   saveProfile = () => this.accounts.saveProfile();
   confirmLogout = () => this.accounts.confirmLogout();
-  confirmLogoutEverywhere = () => this.accounts.confirmLogoutEverywhere();
-  changePassword: Accounts['changePassword'] = (form) => this.accounts.changePassword(form);
-  changeEmail: Accounts['changeEmail'] = (email) => this.accounts.changeEmail(email);
-  deleteAccount: Accounts['deleteAccount'] = (password) => this.accounts.deleteAccount(password);
+  accountControls = (): AccountControlActions => this.accounts;
 
   // Community statistics
   loadNetworkStats = () => this.loads.loadNetworkStats();

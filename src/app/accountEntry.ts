@@ -32,12 +32,12 @@ export type AccountEntryDeps = {
   readonly completion: {
     completeWaiting(): Promise<void>;
     forgetWaiting(): void;
+    /**
+     * The device shows one completion notification, the signed-in account's: the one of the
+     * account whose values are put aside goes, and comes back with its values.
+     */
+    cancelMiningCompletionNotification(): Promise<void>;
   };
-  /**
-   * The device shows one completion notification, the signed-in account's: the one of the
-   * account whose values are put aside goes, and comes back with its values.
-   */
-  readonly notifications: { cancelMiningCompletionNotification(): Promise<void> };
 };
 
 export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
@@ -74,7 +74,7 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
       if (held !== undefined && held !== null && held !== accountId && !emptied) empty();
       const owner = await valuesOwner(store);
       if (owner !== null && owner !== accountId)
-        await deps.notifications.cancelMiningCompletionNotification();
+        await deps.completion.cancelMiningCompletionNotification();
       const outcome = await claimDeviceValues(store, accountId);
       if (outcome === 'switched' && !emptied) empty();
       held = accountId;
@@ -101,7 +101,7 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
     forget: (accountId) =>
       inTurn(async () => {
         if ((await valuesOwner(store)) === accountId)
-          await deps.notifications.cancelMiningCompletionNotification();
+          await deps.completion.cancelMiningCompletionNotification();
         await forgetDeviceValues(store, accountId);
         if (held === accountId) {
           empty();

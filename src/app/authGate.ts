@@ -14,8 +14,6 @@ export type GateLoads = Omit<SubsystemLoads, 'loadSavedData' | 'initRewardedAds'
   readonly enterAccount: (accountId: string) => Promise<void>;
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
   readonly loadLegacyAccountForPrefill: () => Promise<void>;
-  /** The backend client dropped the session: ended elsewhere, expired, or by this device. */
-  readonly sessionEnded: () => void;
 };
 
 export type AuthGate = {
@@ -79,7 +77,6 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
         })();
       }, 0);
     } else if (event === 'SIGNED_OUT' || event === 'INITIAL_SESSION') {
-      if (event === 'SIGNED_OUT') loads.sessionEnded();
       set.setIsAuthenticated(false);
       set.setIsAuthLoading(false);
     }
