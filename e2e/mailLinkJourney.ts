@@ -44,6 +44,12 @@ async function answeredBy(context: BrowserContext, stack: Stack, backend: LocalS
   });
 }
 
+/** Closes the context once no answer it is being handed is still on its way. */
+async function closeRouted(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+}
+
 async function linkTo(backend: LocalServer, email: string): Promise<string> {
   const key = encodeURIComponent(backend.outboxKey);
   const response = await fetch(`${backend.url}/outbox/messages.json?key=${key}`);
@@ -82,7 +88,7 @@ export async function mailLinkJourney(stack: Stack): Promise<void> {
     await page.getByText(account.name).first().waitFor(WAIT);
 
     // The same link, followed again in a browser where nobody is signed in.
-    await context.close();
+    await closeRouted(context);
     context = await stack.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     await answeredBy(context, stack, backend);
     page = await context.newPage();
@@ -99,7 +105,7 @@ export async function mailLinkJourney(stack: Stack): Promise<void> {
     await page.getByText(`We sent a new link to ${email}. Open it, then log in.`).waitFor(WAIT);
     await shot(page, 'mail-link-03-new-link-sent');
   } finally {
-    await context.close();
+    await closeRouted(context);
     await backend.stop();
   }
 }
