@@ -57,70 +57,63 @@ export function AccountControls({ state, app }: Props) {
     }
   }
 
-  const changePassword = () => run(() => app.changePassword({ current, next, again }));
-  const changeEmail = () => run(() => app.changeEmail(newEmail));
-  const deleteAccount = () => run(() => app.deleteAccount(deletePassword));
-  const cancel = <PrimaryButton label="CANCEL" variant="outline" onPress={() => show(null)} />;
+  const changePassword = () => void run(() => app.changePassword({ current, next, again }));
+  const changeEmail = () => void run(() => app.changeEmail(newEmail));
+  const deleteAccount = () => void run(() => app.deleteAccount(deletePassword));
+  const expandable = (form: Exclude<Open, null>) => ({
+    open: open === form,
+    busy,
+    onOpen: () => show(form),
+    onCancel: () => show(null),
+  });
 
   return (
     <View style={styles.controls}>
-      {open === 'password' ? (
-        <Panel title="CHANGE PASSWORD">
-          <PasswordField
-            value={current}
-            onChange={setCurrent}
-            placeholder="Current password"
-            autoComplete="current-password"
-          />
-          <PasswordField
-            value={next}
-            onChange={setNext}
-            placeholder="New password"
-            autoComplete="new-password"
-          />
-          <PasswordField
-            value={again}
-            onChange={setAgain}
-            placeholder="New password again"
-            autoComplete="new-password"
-            onSubmit={() => void changePassword()}
-          />
-          <PrimaryButton
-            label={busy ? 'CHANGING...' : 'CHANGE PASSWORD'}
-            disabled={busy}
-            onPress={() => void changePassword()}
-          />
-          {cancel}
-        </Panel>
-      ) : (
-        <PrimaryButton label="CHANGE PASSWORD" variant="outline" onPress={() => show('password')} />
-      )}
+      <Expandable
+        title="CHANGE PASSWORD"
+        action={{ label: 'CHANGE PASSWORD', busyLabel: 'CHANGING...', onPress: changePassword }}
+        {...expandable('password')}
+      >
+        <PasswordField
+          value={current}
+          onChange={setCurrent}
+          placeholder="Current password"
+          autoComplete="current-password"
+        />
+        <PasswordField
+          value={next}
+          onChange={setNext}
+          placeholder="New password"
+          autoComplete="new-password"
+        />
+        <PasswordField
+          value={again}
+          onChange={setAgain}
+          placeholder="New password again"
+          autoComplete="new-password"
+          onSubmit={changePassword}
+        />
+      </Expandable>
 
-      {open === 'email' ? (
-        <Panel title="CHANGE E-MAIL">
-          <Text style={styles.text}>{`Your address now: ${state.email || '—'}`}</Text>
-          <TextField
-            value={newEmail}
-            onChangeText={setNewEmail}
-            placeholder="New e-mail address"
-            keyboardType="email-address"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="send"
-            onSubmitEditing={() => void changeEmail()}
-          />
-          <Text style={styles.text}>{EMAIL_CHANGE_TEXT}</Text>
-          <PrimaryButton
-            label={busy ? 'SENDING...' : 'SEND LINKS'}
-            disabled={busy}
-            onPress={() => void changeEmail()}
-          />
-          {cancel}
-        </Panel>
-      ) : (
-        <PrimaryButton label="CHANGE E-MAIL" variant="outline" onPress={() => show('email')} />
-      )}
+      <Expandable
+        title="CHANGE E-MAIL"
+        action={{ label: 'SEND LINKS', busyLabel: 'SENDING...', onPress: changeEmail }}
+        {...expandable('email')}
+      >
+        <Text style={styles.text}>{`Your address now: ${state.email || '—'}`}</Text>
+        <TextField
+          value={newEmail}
+          onChangeText={setNewEmail}
+          placeholder="New e-mail address"
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="send"
+          onSubmitEditing={changeEmail}
+        />
+        <Text style={styles.text}>{EMAIL_CHANGE_TEXT}</Text>
+      </Expandable>
 
       <PrimaryButton
         label="Log out of all devices"
@@ -128,45 +121,50 @@ export function AccountControls({ state, app }: Props) {
         onPress={app.confirmLogoutEverywhere}
       />
 
-      {open === 'delete' ? (
-        <Panel title="DELETE ACCOUNT" danger>
-          <Text style={styles.text}>
-            {deletionWarningText(twoDecimals(state.totalBalance), state.referralCode || '—')}
-          </Text>
-          <PasswordField
-            value={deletePassword}
-            onChange={setDeletePassword}
-            placeholder="Password"
-            autoComplete="current-password"
-            onSubmit={() => void deleteAccount()}
-          />
-          <PrimaryButton
-            label={busy ? 'DELETING...' : 'DELETE ACCOUNT'}
-            disabled={busy}
-            onPress={() => void deleteAccount()}
-          />
-          {cancel}
-        </Panel>
-      ) : (
-        <PrimaryButton label="DELETE ACCOUNT" variant="outline" onPress={() => show('delete')} />
-      )}
+      <Expandable
+        title="DELETE ACCOUNT"
+        danger
+        action={{ label: 'DELETE ACCOUNT', busyLabel: 'DELETING...', onPress: deleteAccount }}
+        {...expandable('delete')}
+      >
+        <Text style={styles.text}>
+          {deletionWarningText(twoDecimals(state.totalBalance), state.referralCode || '—')}
+        </Text>
+        <PasswordField
+          value={deletePassword}
+          onChange={setDeletePassword}
+          placeholder="Password"
+          autoComplete="current-password"
+          onSubmit={deleteAccount}
+        />
+      </Expandable>
     </View>
   );
 }
 
-function Panel({
-  title,
-  danger = false,
-  children,
-}: {
+/** A button that opens its form in place; the form sends with its action or closes with CANCEL. */
+function Expandable(props: {
   title: string;
+  open: boolean;
+  busy: boolean;
   danger?: boolean;
+  action: { label: string; busyLabel: string; onPress: () => void };
+  onOpen: () => void;
+  onCancel: () => void;
   children: ReactNode;
 }) {
+  const { title, action, busy } = props;
+  if (!props.open) return <PrimaryButton label={title} variant="outline" onPress={props.onOpen} />;
   return (
-    <View role="form" aria-label={title} style={[styles.panel, danger && styles.danger]}>
+    <View role="form" aria-label={title} style={[styles.panel, props.danger && styles.danger]}>
       <Text style={styles.title}>{title}</Text>
-      {children}
+      {props.children}
+      <PrimaryButton
+        label={busy ? action.busyLabel : action.label}
+        disabled={busy}
+        onPress={action.onPress}
+      />
+      <PrimaryButton label="CANCEL" variant="outline" onPress={props.onCancel} />
     </View>
   );
 }
