@@ -100,6 +100,7 @@ describe('logging out with two devices signed in', () => {
       isAuthenticated: false,
       authMode: 'login',
       signInNotice: SIGNED_OUT,
+      email: user.email,
       username: '',
       countryCode: '',
     });

@@ -2,6 +2,7 @@ import type { AppContext } from '../state/context';
 import { showFailure } from '../state/failureAlert';
 import type { StateStore } from '../state/stateStore';
 import type { AppState, SignInNotice } from '../state/appState';
+import { sessionStorageKey } from '../services/backend';
 import { confirmLogout, confirmLogoutEverywhere } from './logoutConfirmation';
 
 // The ends of a sign-in on this device: LOGOUT (this device), the logout of every device, and
@@ -11,13 +12,23 @@ import { confirmLogout, confirmLogoutEverywhere } from './logoutConfirmation';
 
 export const SIGNED_OUT_TEXT = 'You were signed out. Log in again.';
 
+/** The e-mail address of the user of a kept sign-in session's text, or null. */
+export function keptSessionEmail(text: string | null): string | null {
+  try {
+    const email = (JSON.parse(text ?? 'null') as { user?: { email?: unknown } } | null)?.user
+      ?.email;
+    return typeof email === 'string' && email !== '' ? email.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
 export type SignOutScope = 'local' | 'global';
 
 export type SignOuts = {
   handleLogout(scope?: SignOutScope): Promise<void>;
   confirmLogout(): void;
   confirmLogoutEverywhere(): void;
-
   /** Forgets the session of a deleted account and shows the login form without its e-mail. */
   endDeletedSession(): Promise<void>;
   /**
@@ -84,12 +95,21 @@ export function createSignOuts(ctx: AppContext): SignOuts {
     showSignedOutForm(null, false);
   }
 
+  // The address of the session the device kept at the start, for a start at which the client
+  // finds it ended: the profile that would name it is not read then.
+  let keptEmail: string | null = null;
+
   function sessionEnded(): void {
     if (signingOut) return;
+    if (ctx.state().email.trim() === '' && keptEmail !== null) set.setEmail(keptEmail);
     showSignedOutForm({ text: SIGNED_OUT_TEXT, offersResend: false }, true);
   }
 
   function watchSignOuts(store: StateStore<AppState>): () => void {
+    ports.store.getItem(sessionStorageKey(ctx.settings)).then(
+      (text) => (keptEmail = keptSessionEmail(text)),
+      (error: unknown) => ports.log.write('HELVOX kept session read warning:', error),
+    );
     const { data } = backend.auth.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT') sessionEnded();
     });
