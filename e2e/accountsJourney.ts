@@ -155,7 +155,10 @@ export async function credentialsJourney(stack: Stack): Promise<void> {
     await page.goto(toOld.link);
     await answerAlert(page, /^One of the two links is confirmed\./);
     await page.goto(toNew.link);
-    await answerAlert(page, 'Your e-mail address has been changed. Log in with the new address.');
+    await answerAlert(
+      page,
+      'Your e-mail address has been changed. From now on, log in with the new address.',
+    );
 
     await logOut(page);
     await logIn(page, account.email, newPassword);

@@ -15,7 +15,7 @@ export const LINK_FAILED_TEXT =
   'This link could not be used. Log in if you confirmed your address already, or tap RESEND for a new link.';
 
 export const EMAIL_CHANGED_TEXT =
-  'Your e-mail address has been changed. Log in with the new address.';
+  'Your e-mail address has been changed. From now on, log in with the new address.';
 export const EMAIL_CHANGE_HALF_TEXT =
   'One of the two links is confirmed. Open the link we sent to your other address to finish the change of your e-mail address.';
 
