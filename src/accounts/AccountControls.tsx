@@ -105,6 +105,7 @@ export function AccountControls({ state, app }: Props) {
           value={newEmail}
           onChangeText={setNewEmail}
           placeholder="New e-mail address"
+          accessibilityLabel="New e-mail address"
           keyboardType="email-address"
           autoComplete="email"
           autoCapitalize="none"
