@@ -1,6 +1,7 @@
 import type { ApiReply } from '../http/messages';
 import { authError } from './authErrors';
 import type { AuthSettings } from './authOptions';
+import type { OneTimeKind, OutgoingMail } from './oneTimeTokens';
 import { mailOneTimeLink, startEmailChange } from './oneTimeTokens';
 import { sendMail } from './outbox';
 import { AttemptLimiter } from './rateLimit';
@@ -15,6 +16,24 @@ const DEFAULT_MAIL_INTERVAL_SECONDS = 60;
 const HOUR_MS = 3_600_000;
 
 export type OneTimeLinkType = 'signup' | 'recovery' | 'email_change';
+
+const ONE_TIME_MAILS: Record<OneTimeKind, { type: OneTimeLinkType; mail: OutgoingMail }> = {
+  confirmation: {
+    type: 'signup',
+    mail: {
+      subject: 'Confirm your HELVOX account',
+      text: (link) => `Follow this link to confirm your e-mail address:\n${link}`,
+    },
+  },
+  recovery: {
+    type: 'recovery',
+    mail: {
+      subject: 'Reset your HELVOX password',
+      text: (link) =>
+        `Someone asked to reset the password of your HELVOX account. Follow this link to choose a new one:\n${link}\nIf it was not you, ignore this mail.`,
+    },
+  },
+};
 
 export function createMailLinks(settings: AuthSettings) {
   const { db, now } = settings;
@@ -69,33 +88,13 @@ export function createMailLinks(settings: AuthSettings) {
     return `${settings.apiUrl()}/auth/v1/verify?${params.toString()}`;
   }
 
-  /** A confirmation mail, if `email` has an account still waiting for one. */
-  async function sendConfirmation(email: string, redirectTo: string): Promise<void> {
-    await mailOneTimeLink(
-      db,
-      email,
-      'confirmation',
-      (token) => verifyLink(token, 'signup', redirectTo),
-      {
-        subject: 'Confirm your HELVOX account',
-        text: (link) => `Follow this link to confirm your e-mail address:\n${link}`,
-      },
-    );
-  }
-
-  /** A recovery mail, if `email` has an account. */
-  async function sendRecovery(email: string, redirectTo: string): Promise<void> {
-    await mailOneTimeLink(
-      db,
-      email,
-      'recovery',
-      (token) => verifyLink(token, 'recovery', redirectTo),
-      {
-        subject: 'Reset your HELVOX password',
-        text: (link) =>
-          `Someone asked to reset the password of your HELVOX account. Follow this link to choose a new one:\n${link}\nIf it was not you, ignore this mail.`,
-      },
-    );
+  /**
+   * The mail with a one-time link of `kind`: a confirmation if `email` has an account still
+   * waiting for one, a recovery mail if it has an account at all.
+   */
+  async function sendOneTimeLink(kind: OneTimeKind, email: string, redirectTo: string) {
+    const { type, mail } = ONE_TIME_MAILS[kind];
+    await mailOneTimeLink(db, email, kind, (token) => verifyLink(token, type, redirectTo), mail);
   }
 
   /** The two mails of an e-mail change; the change waits until both links are followed. */
@@ -123,7 +122,7 @@ export function createMailLinks(settings: AuthSettings) {
     });
   }
 
-  return { allowedRedirect, mailRefusal, sendConfirmation, sendRecovery, sendEmailChange };
+  return { allowedRedirect, mailRefusal, sendOneTimeLink, sendEmailChange };
 }
 
 export type MailLinks = ReturnType<typeof createMailLinks>;

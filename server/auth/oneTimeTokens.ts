@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import type { AuthUserRow } from './users';
 import { USER_COLUMNS, hashToken, newOpaqueToken, normalise } from './users';
 
@@ -15,9 +15,13 @@ export type OutgoingMail = { subject: string; text: (link: string) => string };
  * outbox, in one statement that costs the same whether or not there is such an account, so
  * that the time of the answer tells nobody. A confirmation goes only to an address that is
  * not confirmed yet. Answers whether a mail went out.
+ *
+ * Its commit does not wait for the write-ahead log to reach the disk: on PostgreSQL that
+ * flush is what a write costs over no write (some 2 ms), and the answer would tell again.
+ * A crash right after it may lose the mail; the person asks for it again.
  */
 export async function mailOneTimeLink(
-  db: Queryable,
+  db: Database,
   email: string,
   kind: OneTimeKind,
   linkOf: (token: string) => string,
@@ -27,8 +31,10 @@ export async function mailOneTimeLink(
   const link = linkOf(token);
   const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
   const unconfirmedOnly = kind === 'confirmation' ? 'and email_confirmed_at is null' : '';
-  const sent = await db.query(
-    `with target as (
+  const sent = await db.transaction(async (tx) => {
+    await tx.query('set local synchronous_commit = off');
+    return tx.query(
+      `with target as (
        update auth.users set ${column}_token = $2, ${column}_sent_at = now(), updated_at = now()
        where email = $1 ${unconfirmedOnly}
        returning email
@@ -36,8 +42,9 @@ export async function mailOneTimeLink(
      insert into auth.mail_outbox (recipient, subject, body_text, link)
      select email, $3, $4, $5 from target
      returning id`,
-    [email, hashToken(token), mail.subject, mail.text(link), link],
-  );
+      [email, hashToken(token), mail.subject, mail.text(link), link],
+    );
+  });
   return sent.length > 0;
 }
 

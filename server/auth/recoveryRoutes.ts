@@ -41,7 +41,11 @@ export function createRecoveryRoutes(
     const refusal = mail.mailRefusal(settings.clientOf(request), email);
     if (refusal) return refusal;
     // The answer, and its time, are the same whether or not the address has an account.
-    await mail.sendRecovery(email, mail.allowedRedirect(request.query.get('redirect_to')));
+    await mail.sendOneTimeLink(
+      'recovery',
+      email,
+      mail.allowedRedirect(request.query.get('redirect_to')),
+    );
     return authReply(200, {});
   }
 

@@ -24,7 +24,11 @@ export function createResendRoute(settings: AuthSettings, mail: MailLinks) {
     if (refusal) return refusal;
     // The answer, and its time, are the same for an unknown address, a confirmed one and
     // one waiting for its confirmation: only the last gets a mail.
-    await mail.sendConfirmation(email, mail.allowedRedirect(request.query.get('redirect_to')));
+    await mail.sendOneTimeLink(
+      'confirmation',
+      email,
+      mail.allowedRedirect(request.query.get('redirect_to')),
+    );
     return authReply(200, {});
   };
 }

@@ -79,7 +79,10 @@ export function createSignUpRoute(
     if (existing && !existing.email_confirmed_at) {
       const refusal = mail.mailRefusal(client, email);
       if (refusal) return refusal;
-      await mail.sendConfirmation(email, redirectTo);
+      // The account keeps its password (nobody has proven the address yet); the hash is made
+      // all the same, so that this answer takes as long as a new account's.
+      await hashPassword(password, settings.passwordHashCost);
+      await mail.sendOneTimeLink('confirmation', email, redirectTo);
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
 
@@ -116,7 +119,7 @@ export function createSignUpRoute(
       throw error;
     }
     if (!settings.confirmEmail) return tokens.startSession(user);
-    await mail.sendConfirmation(email, redirectTo);
+    await mail.sendOneTimeLink('confirmation', email, redirectTo);
     return authReply(200, userJson((await findUserById(db, user.id)) ?? user));
   };
 }
