@@ -7,6 +7,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
+import { AccountControls, type AccountControlActions } from './AccountControls';
 import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromProfile } from './countryPickerActions';
 import { historyTotal, memberSinceText, twoDecimals } from './profileFigures';
@@ -15,6 +16,7 @@ export type ProfileActions = {
   readonly set: AppSetters;
   saveProfile(): void;
   confirmLogout(): void;
+  accountControls(): AccountControlActions;
 };
 
 type Props = { state: AppState; app: ProfileActions };
@@ -122,6 +124,7 @@ export function ProfileScreen({ state, app }: Props) {
         disabled={saving}
       />
       <PrimaryButton label="LOGOUT" variant="outline" onPress={app.confirmLogout} />
+      <AccountControls state={state} app={app.accountControls()} />
 
       <CountryPicker state={state} set={set} withFlags={false} />
     </ScreenFrame>
