@@ -22,6 +22,8 @@ const CORS_HEADERS: Record<string, string> = {
 
 class BodyTooLarge extends Error {}
 class BadTarget extends Error {}
+/** The client closed its connection before its body had arrived: nobody waits for an answer. */
+class ClientAborted extends Error {}
 
 /** The request line's target as an address; one that is none is the client's fault. */
 function targetOf(incoming: IncomingMessage): URL {
@@ -52,7 +54,9 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     incoming.on('end', () => resolve(Buffer.concat(chunks)));
-    incoming.on('error', reject);
+    incoming.on('error', (error) =>
+      reject(incoming.complete ? error : new ClientAborted(error.message)),
+    );
   });
 }
 
@@ -95,8 +99,10 @@ export function nodeListener(
     const method = (incoming.method ?? 'GET').toUpperCase();
     let cors: Cors = {};
     let reply: ApiReply;
+    let path = incoming.url ?? '/';
     try {
       const url = targetOf(incoming);
+      path = url.pathname;
       cors = corsFor(url.pathname, oneOrigin);
       if (method === 'OPTIONS') {
         send(response, { status: 204 }, method, cors);
@@ -126,6 +132,9 @@ export function nodeListener(
           details: null,
           hint: null,
         });
+      } else if (error instanceof ClientAborted) {
+        log(`Request aborted by the client: ${method} ${path}`);
+        return;
       } else {
         log(
           `Unhandled error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
