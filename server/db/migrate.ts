@@ -18,28 +18,73 @@ export function listMigrations(
     });
 }
 
+/** The index a migration builds or drops concurrently, with the schema it lies in. */
+export type ConcurrentIndexChange = {
+  readonly action: 'create' | 'drop';
+  readonly schema: string;
+  readonly name: string;
+};
+
+const CREATE_CONCURRENTLY =
+  /^create\s+(?:unique\s+)?index\s+concurrently\s+(?:if\s+not\s+exists\s+)?([a-z0-9_]+)\s+on\s+(?:only\s+)?(?:([a-z0-9_]+)\.)?[a-z0-9_]+\b/i;
+const DROP_CONCURRENTLY =
+  /^drop\s+index\s+concurrently\s+(?:if\s+exists\s+)?(?:([a-z0-9_]+)\.)?([a-z0-9_]+)$/i;
+
 /**
- * Whether a migration holds nothing but one `create index concurrently` statement (and
- * comments). Postgres refuses such a statement inside a transaction, and the Supabase CLI
- * runs it only when it stands alone in its file, so such a file is applied on its own.
+ * The index a migration changes when it holds nothing but one `create index concurrently`
+ * or `drop index concurrently` statement (and comments). Postgres refuses such a statement
+ * inside a transaction, and the Supabase CLI runs it only when it stands alone in its
+ * file, so such a file is applied on its own. An index named in quotes, or a table found
+ * through the search path, is taken to lie in the schema written (public when none is).
  */
-export function isConcurrentIndexOnly(sql: string): boolean {
+export function concurrentIndexChange(sql: string): ConcurrentIndexChange | undefined {
   const statements = sql
     .replace(/--[^\n]*/g, '')
     .split(';')
     .map((statement) => statement.trim())
     .filter(Boolean);
-  return (
-    statements.length === 1 && /^create\s+(unique\s+)?index\s+concurrently\s/i.test(statements[0])
+  if (statements.length !== 1) return undefined;
+  const created = statements[0].match(CREATE_CONCURRENTLY);
+  if (created) return { action: 'create', schema: created[2] ?? 'public', name: created[1] };
+  const dropped = statements[0].match(DROP_CONCURRENTLY);
+  if (dropped) return { action: 'drop', schema: dropped[1] ?? 'public', name: dropped[2] };
+  return undefined;
+}
+
+/** Whether a migration runs outside a transaction: a lone concurrent index build or drop. */
+export function isConcurrentIndexOnly(sql: string): boolean {
+  return concurrentIndexChange(sql) !== undefined;
+}
+
+/**
+ * A concurrent build that failed (a timeout, a stop, a duplicate in a unique index)
+ * leaves its index behind, marked invalid: it slows every write and is used by no query,
+ * and the same file could never run again ("relation already exists"). Such an index of
+ * the name the file builds is dropped first, without blocking the table either.
+ */
+async function dropInvalidIndex(
+  db: Database,
+  index: ConcurrentIndexChange,
+  log: (line: string) => void,
+): Promise<void> {
+  const invalid = await db.query(
+    `select 1 from pg_index i
+     join pg_class c on c.oid = i.indexrelid
+     join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = $1 and c.relname = $2 and not i.indisvalid`,
+    [index.schema, index.name],
   );
+  if (invalid.length === 0) return;
+  await db.exec(`drop index concurrently if exists "${index.schema}"."${index.name}"`);
+  log(`Dropped the invalid index ${index.schema}.${index.name} an earlier build left behind`);
 }
 
 /**
  * Lays the hosted platform's groundwork (roles, the auth schema) and then applies every
  * migration not applied yet, each in its own transaction, recording it as the Supabase
  * CLI does so that the same database could later be managed by it. A file that only
- * builds an index concurrently runs outside a transaction, so that the table stays
- * writable meanwhile; it is recorded once the index stands.
+ * builds or drops an index concurrently runs outside a transaction, so that the table
+ * stays writable meanwhile; it is recorded once the change stands.
  */
 export async function migrate(db: Database, log: (line: string) => void = () => {}): Promise<void> {
   await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
@@ -58,7 +103,9 @@ export async function migrate(db: Database, log: (line: string) => void = () => 
         'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
         [migration.version, migration.name],
       );
-    if (isConcurrentIndexOnly(sql)) {
+    const concurrent = concurrentIndexChange(sql);
+    if (concurrent) {
+      if (concurrent.action === 'create') await dropInvalidIndex(db, concurrent, log);
       await db.exec(sql);
       await record(db);
     } else {
