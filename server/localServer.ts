@@ -146,6 +146,8 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
         LEVELPLAY_S2S_PRIVATE_KEY: levelplayPrivateKey,
+        // levelplay-reward pays the view a demo event names only while the demo network runs.
+        DEMO_AD_NETWORK: String(options.demoAdNetwork !== false),
       };
       handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
       functionHandlers.set(name, handler);
