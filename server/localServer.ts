@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { siteNamedLine } from './admin/site';
 import { createAuthRoutes } from './auth/authRoutes';
 import { listMail } from './auth/outbox';
 import type { ServerSettings } from './config';
@@ -94,11 +95,27 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** The site of WALLET_PROOF_SITE, checked and stored as `npm run admin -- site` does. */
+async function setWalletProofSite(db: Database, site: string, log: (line: string) => void) {
+  try {
+    const [row] = await db.query<{ url: string }>(
+      'select url from public.admin_set_wallet_proof_site($1)',
+      [site],
+    );
+    log(siteNamedLine(row.url));
+  } catch (error) {
+    await db.close();
+    throw new Error(`WALLET_PROOF_SITE: ${(error as Error).message}`);
+  }
+}
+
 export async function startLocalServer(options: StartOptions): Promise<LocalServer> {
   const log = options.log ?? (() => {});
   const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
   const db = await openDatabase(options);
   await migrate(db, log);
+  if (options.walletProofSite !== undefined)
+    await setWalletProofSite(db, options.walletProofSite, log);
   const folder = embeddedFolder(options);
   const kept = options.backupsKept ?? 0;
   const snapshot = kept > 0 ? db.snapshot : undefined;

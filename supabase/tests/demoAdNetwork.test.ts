@@ -184,6 +184,34 @@ describe('on servers set up otherwise', () => {
     expect(confirmed.status).toBe(200);
     expect(await isConfirmed(fresh)).toBe(true);
   });
+
+  test("APP_URL's loopback address is answered in each of its spellings, and only on its port", async () => {
+    for (const [origin, status] of [
+      ['http://localhost:19006', 200],
+      ['http://[::1]:19006', 200],
+      ['http://localhost:19007', 403],
+    ] as const) {
+      const view = await registeredView(elsewhere);
+      const token = await tokenOf(view.player);
+      const answer = await ask(elsewhere, {
+        origin,
+        token,
+        body: { rewardEventId: view.rewardEventId },
+      });
+      expect([origin, answer.status]).toEqual([origin, status]);
+      expect(await isConfirmed(view)).toBe(status === 200);
+    }
+    // A browser reads the answer only where it allows the page's own spelling.
+    const preflight = async (origin: string) =>
+      (
+        await fetch(`${elsewhere.url}/demo-ad-network/v1/rewards`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+      ).headers.get('access-control-allow-origin');
+    expect(await preflight('http://localhost:19006')).toBe('http://localhost:19006');
+    expect(await preflight('http://evil.example')).toBe('http://127.0.0.1:19006');
+  });
   /** A signed callback for the player's account with the given event id, as the network sends it. */
   async function callback(target: PrivateServer, player: Player, eventId: string) {
     const query = signedRewardQuery(
