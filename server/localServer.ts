@@ -1,13 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { siteNamedLine } from './admin/site';
 import { createAuthRoutes } from './auth/authRoutes';
 import { listMail } from './auth/outbox';
 import type { ServerSettings } from './config';
 import type { Database } from './db/database';
-import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { prepareDatabase } from './prepareDatabase';
 import { keepBackups } from './dataFolder/backups';
 import { openEmbeddedFolder } from './dataFolder/embeddedFolder';
 import { createDemoAdNetwork, DEFAULT_APP_URL, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
@@ -95,27 +94,11 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-/** The site of WALLET_PROOF_SITE, checked and stored as `npm run admin -- site` does. */
-async function setWalletProofSite(db: Database, site: string, log: (line: string) => void) {
-  try {
-    const [row] = await db.query<{ url: string }>(
-      'select url from public.admin_set_wallet_proof_site($1)',
-      [site],
-    );
-    log(siteNamedLine(row.url));
-  } catch (error) {
-    await db.close();
-    throw new Error(`WALLET_PROOF_SITE: ${(error as Error).message}`);
-  }
-}
-
 export async function startLocalServer(options: StartOptions): Promise<LocalServer> {
   const log = options.log ?? (() => {});
   const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
   const db = await openDatabase(options);
-  await migrate(db, log);
-  if (options.walletProofSite !== undefined)
-    await setWalletProofSite(db, options.walletProofSite, log);
+  await prepareDatabase(db, options, log);
   const folder = embeddedFolder(options);
   const kept = options.backupsKept ?? 0;
   const snapshot = kept > 0 ? db.snapshot : undefined;
@@ -163,7 +146,6 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
         LEVELPLAY_S2S_PRIVATE_KEY: levelplayPrivateKey,
-        // levelplay-reward pays the view a demo event names only while the demo network runs.
         DEMO_AD_NETWORK: String(options.demoAdNetwork !== false),
       };
       handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
