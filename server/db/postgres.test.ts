@@ -52,7 +52,13 @@ onPostgres('the pool on PostgreSQL', () => {
   });
 
   test('refused calls and calls in a refused transaction keep the connection', async () => {
-    const before = await sessions();
+    // The pool's one connection so far, once its start is reported.
+    let before = await sessions();
+    for (let waited = 0; before < 1 && waited < 5000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      before = await sessions();
+    }
+    expect(before).toBe(1);
     for (let i = 0; i < 20; i += 1) {
       await expect(refusal()).rejects.toThrow('Refused.');
       expect(await db.query('select 1 as one')).toEqual([{ one: 1 }]);
