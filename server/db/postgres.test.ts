@@ -23,7 +23,9 @@ onPostgres('the pool on PostgreSQL', () => {
   const admin = new pg.Client({ connectionString: adminUrl });
   let db: Database;
 
+  /** Sessions counted in the database, once the pool's connection has reported its own. */
   const sessions = async () => {
+    await db.query('select pg_stat_force_next_flush()');
     const [row] = (
       await admin.query<{ sessions: string }>(
         'select sessions from pg_stat_database where datname = $1',
@@ -52,13 +54,7 @@ onPostgres('the pool on PostgreSQL', () => {
   });
 
   test('refused calls and calls in a refused transaction keep the connection', async () => {
-    // The pool's one connection so far, once its start is reported.
-    let before = await sessions();
-    for (let waited = 0; before < 1 && waited < 5000; waited += 100) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      before = await sessions();
-    }
-    expect(before).toBe(1);
+    const before = await sessions();
     for (let i = 0; i < 20; i += 1) {
       await expect(refusal()).rejects.toThrow('Refused.');
       expect(await db.query('select 1 as one')).toEqual([{ one: 1 }]);
@@ -67,15 +63,16 @@ onPostgres('the pool on PostgreSQL', () => {
       'Refused.',
     );
     expect(await db.query('select 1 as one')).toEqual([{ one: 1 }]);
-    // A session is counted when it starts; a new one would be reported within a second.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // A connection the pool dropped reports its session as it ends.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect((await sessions()) - before).toBe(0);
   });
 
-  test('a connection the server ended is replaced by the next call', async () => {
+  test('an idle connection the server ended is replaced by the next call', async () => {
     const [{ pid }] = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
     await admin.query('select pg_terminate_backend($1)', [pid]);
-    await expect(db.query('select 1')).rejects.toThrow();
+    // The server's word that it ended the session reaches the idle connection.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const [{ pid: next }] = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
     expect(next).not.toBe(pid);
   });

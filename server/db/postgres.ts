@@ -38,6 +38,10 @@ function wrap(client: pg.PoolClient): Queryable {
 /** A real PostgreSQL server, given by a connection string. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: poolSize });
+  // An idle connection the server ends (a restart, an administrator) raises its error on
+  // the pool, which has already discarded it; unheard, that error would end the process.
+  // The next call opens a new connection.
+  pool.on('error', () => undefined);
   // Fail at start, not on the first request, when the server cannot be reached.
   await pool.query('select 1');
 
