@@ -37,17 +37,18 @@ test.each([
 test.each([
   [
     'create index concurrently a_idx on private.a (user_id)',
-    { action: 'create', schema: 'private', name: 'a_idx' },
+    { action: 'create', index: { schema: 'private', name: 'a_idx' } },
   ],
   [
     'create unique index concurrently if not exists a_idx on only a (b)',
-    { action: 'create', schema: 'public', name: 'a_idx' },
+    { action: 'create', index: { schema: 'public', name: 'a_idx' } },
   ],
+  ['create index concurrently "A idx" on a (b)', { action: 'create' }],
   [
     'drop index concurrently if exists private.a_idx',
-    { action: 'drop', schema: 'private', name: 'a_idx' },
+    { action: 'drop', index: { schema: 'private', name: 'a_idx' } },
   ],
-  ['DROP INDEX CONCURRENTLY a_idx', { action: 'drop', schema: 'public', name: 'a_idx' }],
+  ['DROP INDEX CONCURRENTLY a_idx', { action: 'drop', index: { schema: 'public', name: 'a_idx' } }],
 ])('%s', (sql, change) => {
   expect(concurrentIndexChange(sql)).toEqual(change);
 });

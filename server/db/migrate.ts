@@ -18,24 +18,28 @@ export function listMigrations(
     });
 }
 
-/** The index a migration builds or drops concurrently, with the schema it lies in. */
+/**
+ * What a migration run outside a transaction does: build or drop an index concurrently,
+ * with the index's schema and name where it is written plainly (unquoted).
+ */
 export type ConcurrentIndexChange = {
   readonly action: 'create' | 'drop';
-  readonly schema: string;
-  readonly name: string;
+  readonly index?: { readonly schema: string; readonly name: string };
 };
 
-const CREATE_CONCURRENTLY =
+const CREATE_CONCURRENTLY = /^create\s+(?:unique\s+)?index\s+concurrently\s/i;
+const DROP_CONCURRENTLY = /^drop\s+index\s+concurrently\s/i;
+// The table's schema is the index's; an unqualified table is taken to lie in public.
+const CREATED_INDEX =
   /^create\s+(?:unique\s+)?index\s+concurrently\s+(?:if\s+not\s+exists\s+)?([a-z0-9_]+)\s+on\s+(?:only\s+)?(?:([a-z0-9_]+)\.)?[a-z0-9_]+\b/i;
-const DROP_CONCURRENTLY =
+const DROPPED_INDEX =
   /^drop\s+index\s+concurrently\s+(?:if\s+exists\s+)?(?:([a-z0-9_]+)\.)?([a-z0-9_]+)$/i;
 
 /**
- * The index a migration changes when it holds nothing but one `create index concurrently`
- * or `drop index concurrently` statement (and comments). Postgres refuses such a statement
+ * The change of a migration that holds nothing but one `create index concurrently` or
+ * `drop index concurrently` statement (and comments). Postgres refuses such a statement
  * inside a transaction, and the Supabase CLI runs it only when it stands alone in its
- * file, so such a file is applied on its own. An index named in quotes, or a table found
- * through the search path, is taken to lie in the schema written (public when none is).
+ * file, so such a file is applied on its own.
  */
 export function concurrentIndexChange(sql: string): ConcurrentIndexChange | undefined {
   const statements = sql
@@ -44,10 +48,21 @@ export function concurrentIndexChange(sql: string): ConcurrentIndexChange | unde
     .map((statement) => statement.trim())
     .filter(Boolean);
   if (statements.length !== 1) return undefined;
-  const created = statements[0].match(CREATE_CONCURRENTLY);
-  if (created) return { action: 'create', schema: created[2] ?? 'public', name: created[1] };
-  const dropped = statements[0].match(DROP_CONCURRENTLY);
-  if (dropped) return { action: 'drop', schema: dropped[1] ?? 'public', name: dropped[2] };
+  const [statement] = statements;
+  if (CREATE_CONCURRENTLY.test(statement)) {
+    const named = statement.match(CREATED_INDEX);
+    return {
+      action: 'create',
+      ...(named ? { index: { schema: named[2] ?? 'public', name: named[1] } } : {}),
+    };
+  }
+  if (DROP_CONCURRENTLY.test(statement)) {
+    const named = statement.match(DROPPED_INDEX);
+    return {
+      action: 'drop',
+      ...(named ? { index: { schema: named[1] ?? 'public', name: named[2] } } : {}),
+    };
+  }
   return undefined;
 }
 
@@ -64,7 +79,7 @@ export function isConcurrentIndexOnly(sql: string): boolean {
  */
 async function dropInvalidIndex(
   db: Database,
-  index: ConcurrentIndexChange,
+  index: { readonly schema: string; readonly name: string },
   log: (line: string) => void,
 ): Promise<void> {
   const invalid = await db.query(
@@ -105,7 +120,9 @@ export async function migrate(db: Database, log: (line: string) => void = () => 
       );
     const concurrent = concurrentIndexChange(sql);
     if (concurrent) {
-      if (concurrent.action === 'create') await dropInvalidIndex(db, concurrent, log);
+      if (concurrent.action === 'create' && concurrent.index) {
+        await dropInvalidIndex(db, concurrent.index, log);
+      }
       await db.exec(sql);
       await record(db);
     } else {
