@@ -43,6 +43,8 @@ export type ServerSettings = {
   levelplayPrivateKey?: string;
   /** false: the demo ad network is off, as on a server that others can reach; absent: on. */
   demoAdNetwork?: boolean;
+  /** The site wallet proof messages name, written into the database at start; absent: as stored. */
+  walletProofSite?: string;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -95,5 +97,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
     demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
+    walletProofSite: env.WALLET_PROOF_SITE || undefined,
   };
 }

@@ -4,9 +4,9 @@ import { createAuthRoutes } from './auth/authRoutes';
 import { listMail } from './auth/outbox';
 import type { ServerSettings } from './config';
 import type { Database } from './db/database';
-import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { prepareDatabase } from './prepareDatabase';
 import { keepBackups } from './dataFolder/backups';
 import { openEmbeddedFolder } from './dataFolder/embeddedFolder';
 import { createDemoAdNetwork, DEFAULT_APP_URL, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
@@ -98,7 +98,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const log = options.log ?? (() => {});
   const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
   const db = await openDatabase(options);
-  await migrate(db, log);
+  await prepareDatabase(db, options, log);
   const folder = embeddedFolder(options);
   const kept = options.backupsKept ?? 0;
   const snapshot = kept > 0 ? db.snapshot : undefined;
@@ -148,6 +148,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
         LEVELPLAY_S2S_PRIVATE_KEY: levelplayPrivateKey,
+        DEMO_AD_NETWORK: String(options.demoAdNetwork !== false),
       };
       handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
       functionHandlers.set(name, handler);

@@ -323,6 +323,7 @@ export type Database = {
           p_network_user_id: string;
           p_placement: string;
           p_rewards: string;
+          p_view_id?: number;
         };
         Returns: {
           recorded: boolean;
