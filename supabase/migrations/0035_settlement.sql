@@ -83,8 +83,9 @@ revoke execute on procedure private.settle_ended_sessions(integer, integer)
 
 -- (Re)schedules the settlement as the pg_cron job `helvox-settle-ended-sessions`, every
 -- minute: the minute form is the one every pg_cron takes. pg_cron keeps one job per name, so
--- a second call replaces the first. Reached through EXECUTE, so that the function stands on
--- a database without the extension.
+-- a second call replaces the first. Reached through EXECUTE of a text built at the call, so
+-- that the function stands, and passes the PL/pgSQL checks, on a database without the
+-- extension.
 create function private.schedule_settlement() returns bigint
 language plpgsql
 security definer
@@ -96,7 +97,7 @@ begin
   if not exists (select 1 from pg_catalog.pg_extension e where e.extname = 'pg_cron') then
     raise exception 'pg_cron is not enabled on this database: enable the extension, then run "npm run admin -- settlement on".';
   end if;
-  execute 'select cron.schedule($1, $2, $3)' into job
+  execute format('select %I.schedule($1, $2, $3)', 'cron') into job
     using 'helvox-settle-ended-sessions', '* * * * *',
           'call private.settle_ended_sessions(100000)';
   return job;

@@ -6,6 +6,7 @@ import {
   expectBalanced,
   playerWithEndedSession,
 } from './support/ledger';
+import { runAdmin } from './support/runAdmin';
 import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
 
 // Sessions settled by the server: ended sessions nobody finishes are credited through the
@@ -107,6 +108,14 @@ describe('the settlement', () => {
     }
     expect(await settle(100000)).toBe(1);
     expect(await sessionState(held.session.id)).toEqual({ finished: true });
+  });
+});
+
+test('without pg_cron, "settlement on" says how to enable it', async () => {
+  expect(await runAdmin(server, ['settlement', 'on'])).toEqual({
+    code: 1,
+    output:
+      'pg_cron is not enabled on this database: enable the extension, then run "npm run admin -- settlement on".\n',
   });
 });
 
