@@ -283,6 +283,23 @@ describe('past lines of profiles older than the statement', () => {
     });
   });
 
+  test('a profile marked unfilled again keeps its lines as they are', async () => {
+    const player = await olderPlayer();
+    await row(player.client, 'finish_mining_session');
+    const filled = await auditStatement(server, player.userId);
+    await server.sql(`update public.profiles set statement_filled = false where id = $1`, [
+      player.userId,
+    ]);
+    await row(createServiceClient(server), 'service_credit_balance', {
+      p_email: await emailOf(player),
+      p_amount: '1',
+      p_reason: 'goodwill',
+    });
+    const audit = await auditStatement(server, player.userId);
+    expect(audit.lines.slice(0, -1)).toEqual(filled.lines);
+    expectBalanced(audit);
+  });
+
   test('the backfill job fills range by range and goes on where it stopped', async () => {
     const players = [await olderPlayer(), await olderPlayer(), await olderPlayer()];
     const service = createServiceClient(server);
