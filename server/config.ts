@@ -45,6 +45,8 @@ export type ServerSettings = {
   demoAdNetwork?: boolean;
   /** The site wallet proof messages name, written into the database at start; absent: as stored. */
   walletProofSite?: string;
+  /** Seconds between two settlements of ended, unfinished sessions; 0 or absent: none. */
+  settleIntervalSeconds?: number;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -98,5 +100,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
     demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
     walletProofSite: env.WALLET_PROOF_SITE || undefined,
+    settleIntervalSeconds: integer(env.SETTLE_INTERVAL_SECONDS, 60, 'SETTLE_INTERVAL_SECONDS'),
   };
 }

@@ -18,6 +18,7 @@ import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
+import { fromWebResponse, toWebRequest } from './http/webMessages';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
 import { sitePage } from './pages/sitePages';
@@ -26,6 +27,7 @@ import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
+import { startSettlementTimer, type SettlementTimer } from './settlement/settlementTimer';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
 // in front of our migrations, plus a mail outbox and the site's own pages.
@@ -40,6 +42,8 @@ export type LocalServer = {
   outboxUrl: string;
   outboxKey: string;
   db: Database;
+  /** Settles the ended, unfinished sessions now, as the timer does; answers how many. */
+  settleEndedSessions: SettlementTimer['runNow'];
   /** Reads the schema again, after a change made outside the migrations. */
   reloadSchema(): Promise<void>;
   stop(): Promise<void>;
@@ -65,25 +69,6 @@ async function openDatabase(options: StartOptions): Promise<Database> {
   return folder ? openEmbeddedFolder(folder) : openPglite();
 }
 
-function toWebRequest(request: ApiRequest, baseUrl: string): Request {
-  const url = new URL(request.path, baseUrl);
-  request.query.forEach((value, key) => url.searchParams.append(key, value));
-  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-  return new Request(url, {
-    method: request.method,
-    headers: request.headers,
-    body: hasBody ? new Uint8Array(request.body) : undefined,
-  });
-}
-
-async function fromWebResponse(response: Response): Promise<ApiReply> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    headers[key] = value;
-  });
-  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
-}
-
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -104,6 +89,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const snapshot = kept > 0 ? db.snapshot : undefined;
   const backups = folder && snapshot ? keepBackups(snapshot, folder, kept, log) : undefined;
   let schema: SchemaCache = await loadSchemaCache(db);
+  const settlement = startSettlementTimer(db, options.settleIntervalSeconds ?? 0, log);
 
   const keys: GatewayKeys = {
     publishableKey: options.publishableKey,
@@ -274,6 +260,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     outboxUrl: `${url}/outbox?key=${secrets.outboxKey}`,
     outboxKey: secrets.outboxKey,
     db,
+    settleEndedSessions: settlement.runNow,
     async reloadSchema() {
       schema = await loadSchemaCache(db);
     },
@@ -287,6 +274,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
             }),
         ),
       );
+      await settlement.stop();
       await denoFunctions?.stop();
       await backups?.stop();
       await db.close();
