@@ -90,11 +90,7 @@ export function ProfileScreen({ state, app }: Props) {
         <View style={styles.grid}>
           <Tile label="TOTAL HELVOX" value={twoDecimals(state.totalBalance)} />
           <Tile label="COMPLETED" value={String(history.completed)} />
-          <Tile
-            label="HISTORY MINED"
-            value={twoDecimals(history.mined)}
-            tone={styles.greenValue}
-          />
+          <Tile label="HISTORY MINED" value={twoDecimals(history.mined)} tone={styles.greenValue} />
           <Tile label="ACTIVE REFERRALS" value={String(state.activeReferrals)} />
         </View>
       </Section>
