@@ -342,20 +342,24 @@ describe('while the backend is away', () => {
 
   test('the history and the statistics are read again when the backend answers, one request of each at a time', async () => {
     const { app } = await signedIn();
-    // A failed read is repeated three times by the client itself before it gives up.
-    proxy.fail('/rest/v1/mining_history', 'close', 4);
+    // The history's first read is the statement's figures, a procedure call, which the client
+    // does not repeat by itself; with the backend away the history reads no more.
+    proxy.fail('/rpc/get_my_statement', 'close');
     proxy.fail('/rpc/get_network_stats', 'close');
-    const history = sent('/rest/v1/mining_history');
+    const history = sent('/rpc/get_my_statement');
+    const lines = sent('/rest/v1/ledger_entries');
     const stats = sent('/rpc/get_network_stats');
     await Promise.all([app.loadMiningHistory(), app.loadMiningHistory(), app.loadNetworkStats()]);
     // Two loads of the history at once make one read.
-    expect(sent('/rest/v1/mining_history') - history).toBe(4);
+    expect(sent('/rpc/get_my_statement') - history).toBe(1);
+    expect(sent('/rest/v1/ledger_entries') - lines).toBe(0);
 
     // Any answer brings the backend back, and with it both reads.
     await app.loadCountryStats();
     await waitUntil(
       () =>
-        sent('/rest/v1/mining_history') - history === 5 &&
+        sent('/rpc/get_my_statement') - history === 2 &&
+        sent('/rest/v1/ledger_entries') - lines === 1 &&
         sent('/rpc/get_network_stats') - stats === 2,
     );
     await waitUntil(() => !app.getState().isHistoryLoading);

@@ -1,8 +1,9 @@
 import type { AppContext } from '../state/context';
 import { showFailure } from '../state/failureAlert';
 import { firstRow } from '../services/backend';
+import { isConnectionFailure } from '../services/connection';
 import type { HistoryEntry } from '../state/historyTypes';
-import type { StatementLine } from '../state/statementTypes';
+import type { StatementLine, StatementTotals } from '../state/statementTypes';
 import { HISTORY_COLUMNS, type MiningHistory } from './history';
 import { historyListOf } from './historyRules';
 import { statementCsv, statementFileName } from './statementCsv';
@@ -38,14 +39,15 @@ export function createStatement(ctx: AppContext, history: MiningHistory): Statem
   const { set, backend, state } = ctx;
   const { log, fileExport } = ctx.ports;
 
-  async function readTotals() {
+  /** The figures; null when the server gave none, 'away' when it was not reached. */
+  async function readTotals(): Promise<StatementTotals | null | 'away'> {
     try {
       const { data, error } = await backend.rpc('get_my_statement');
       if (error) throw error;
       return statementTotalsOf(firstRow(data));
     } catch (error) {
       log.write('Statement totals load error:', error);
-      return null;
+      return isConnectionFailure(error) ? 'away' : null;
     }
   }
 
@@ -75,6 +77,12 @@ export function createStatement(ctx: AppContext, history: MiningHistory): Statem
     set.setIsHistoryLoading(true);
     try {
       const totals = await readTotals();
+      if (totals === 'away') {
+        // The device's own list meanwhile, as every history read begins; the whole load runs
+        // again once the backend answers.
+        set.setMiningHistory(await history.readLocalMiningHistory());
+        return;
+      }
       set.setStatementTotals(totals);
       if (!totals?.statementFilled) {
         set.setStatement(null);
