@@ -29,7 +29,7 @@ type Props = {
 
 function Figure({ label, value, unit }: { label: string; value: string; unit?: string }) {
   return (
-    <View style={styles.figure}>
+    <View style={[styles.box, styles.figure]}>
       <Text style={styles.figureLabel}>{label}</Text>
       <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
@@ -50,7 +50,7 @@ function BalanceCard({
 }) {
   const exporting = exportLines !== null;
   return (
-    <View style={[styles.figure, styles.balance]}>
+    <View style={[styles.box, styles.balance]}>
       <Text style={styles.figureLabel}>BALANCE</Text>
       <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
         {formatAmount(totals.balance)}
@@ -199,8 +199,8 @@ const styles = StyleSheet.create({
   gap: { height: space.lg },
   refresh: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1 },
   figures: { flexDirection: 'row', gap: space.md },
-  figure: {
-    flex: 1,
+  figure: { flex: 1 },
+  box: {
     padding: space.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  balance: { flex: 0, gap: space.xs },
+  balance: { gap: space.xs },
   figureLabel: {
     color: colors.textMuted,
     fontSize: 10,
