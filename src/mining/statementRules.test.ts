@@ -121,7 +121,7 @@ describe('pages of lines', () => {
     expect(view.items[3]).toMatchObject({ type: 'line', session: null });
     expect(view.complete).toBe(false);
     // The session that ended at 75 is older than every line loaded: it waits for page 2.
-    expect(view.pendingDevice.map((entry) => entry.id)).toEqual(['local-75', 'local-10']);
+    expect(view.pendingDevice.map((device) => device.entry.id)).toEqual(['local-75', 'local-10']);
 
     view = withStatementPage(view, [line(0, 70), line(-1, 60)], [], 3);
     expect(ids(view).slice(4)).toEqual(['local-75', '0', '-1', 'local-10']);

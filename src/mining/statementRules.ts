@@ -1,6 +1,7 @@
 import { toNumber } from '../services/convert';
 import type { HistoryEntry } from '../state/historyTypes';
 import type {
+  PendingDeviceSession,
   StatementItem,
   StatementKind,
   StatementLine,
@@ -79,7 +80,9 @@ export function startStatement(device: readonly HistoryEntry[]): StatementView {
     items: [],
     nextOffset: 0,
     lastPageIds: [],
-    pendingDevice: device.filter((entry) => entry.local_backup === true),
+    pendingDevice: device
+      .filter((entry) => entry.local_backup === true)
+      .map((entry) => ({ entry, key: sessionKey(entry), endMs: timeOf(entry.session_ended_at) })),
     complete: false,
   };
 }
@@ -89,8 +92,8 @@ function timeOf(text: unknown): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-function deviceItem(entry: HistoryEntry): StatementItem {
-  return { type: 'device', key: `device-${sessionKey(entry)}`, entry };
+function deviceItem({ entry, key }: PendingDeviceSession): StatementItem {
+  return { type: 'device', key: `device-${key}`, entry };
 }
 
 /**
@@ -108,7 +111,9 @@ export function withStatementPage(
   const rowsById = new Map<string, HistoryEntry>();
   for (const row of historyRows) if (row.id) rowsById.set(String(row.id), row);
   const credited = new Set([...rowsById.values()].map(sessionKey));
-  const pending = view.pendingDevice.filter((entry) => !credited.has(sessionKey(entry)));
+  const pending = credited.size
+    ? view.pendingDevice.filter((device) => !credited.has(device.key))
+    : view.pendingDevice;
   const repeated = new Set(view.lastPageIds);
   const complete = lines.length < pageSize;
 
@@ -117,7 +122,7 @@ export function withStatementPage(
   for (const line of lines) {
     if (repeated.has(line.id)) continue;
     const lineTime = timeOf(line.created_at);
-    while (next < pending.length && timeOf(pending[next].session_ended_at) > lineTime)
+    while (next < pending.length && pending[next].endMs > lineTime)
       added.push(deviceItem(pending[next++]));
     const session = line.history_id ? (rowsById.get(line.history_id) ?? null) : null;
     added.push({ type: 'line', key: `line-${line.id}`, line, session });

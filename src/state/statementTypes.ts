@@ -50,7 +50,16 @@ export type StatementView = {
   /** Ids of the last page's lines: a page that slid down under new lines repeats some. */
   readonly lastPageIds: readonly string[];
   /** Device-only sessions not yet placed, latest end first. */
-  readonly pendingDevice: readonly HistoryEntry[];
+  readonly pendingDevice: readonly PendingDeviceSession[];
   /** Every line is loaded. */
   readonly complete: boolean;
+};
+
+/** A session kept on this device alone, with what placing it compares, worked out once. */
+export type PendingDeviceSession = {
+  readonly entry: HistoryEntry;
+  /** Its start and end, as the server's history row of the same session would give them. */
+  readonly key: string;
+  /** Its end in ms; -Infinity without one. */
+  readonly endMs: number;
 };
