@@ -1,5 +1,5 @@
 import { createServiceClient } from '../../server/testing/clients';
-import { TEST_SESSION_SECONDS } from '../../supabase/tests/fixtures';
+import { setAppSettings, TEST_SESSION_SECONDS } from '../../supabase/tests/fixtures';
 import {
   spawnPrivateServerOnTestDatabase,
   type PrivateServer,
@@ -27,14 +27,10 @@ let server: PrivateServer;
 
 beforeAll(async () => {
   server = await spawnPrivateServerOnTestDatabase();
-  const service = createServiceClient(server);
-  for (const [name, value] of [
-    ['session_duration_seconds', String(TEST_SESSION_SECONDS)],
-    ['min_ad_interval_seconds', '0'],
-  ]) {
-    const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: value });
-    if (error) throw new Error(error.message);
-  }
+  await setAppSettings(server, {
+    session_duration_seconds: String(TEST_SESSION_SECONDS),
+    min_ad_interval_seconds: '0',
+  });
 }, 60000);
 
 afterAll(async () => {
