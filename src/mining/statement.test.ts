@@ -272,7 +272,10 @@ test('a session the server settled: the device that ran it tells of it once, two
     password: user.password,
   });
   if (error) throw error;
+  other.app.start();
+  await waitUntil(() => other.app.getState().helvoxId === user.app.getState().helvoxId);
   await other.app.loadMiningHistory();
+  await settle(20);
   expect(other.app.getState().statement?.items[0]).toMatchObject({
     type: 'line',
     line: { kind: 'session', session_id: sessionId },
