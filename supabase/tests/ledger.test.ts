@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createServiceClient, createTestClient } from '../../server/testing/clients';
 import { call, newPlayer, registerAds, row, startSession, type Player } from './fixtures';
 import {
@@ -10,6 +9,7 @@ import {
   playerWithEndedSession,
   streakUpToYesterday,
 } from './support/ledger';
+import { runAdmin } from './support/runAdmin';
 import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
 
 // The statement: every change of a balance is a line that its owner reads, written with the
@@ -44,27 +44,6 @@ async function emailOf(player: Player): Promise<string> {
     [player.userId],
   );
   return email;
-}
-
-function runAdmin(args: string[]): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), 'server/admin.ts', ...args],
-      {
-        env: {
-          ...process.env,
-          SUPABASE_URL: server.url,
-          SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, output }));
-  });
 }
 
 describe('lines written with the change', () => {
@@ -162,7 +141,7 @@ describe('lines written with the change', () => {
   test('npm run admin -- credit writes a correction with the reason', async () => {
     const player = await newPlayer({}, server);
     const email = await emailOf(player);
-    const done = await runAdmin(['credit', email, '3.5', 'Welcome', 'back']);
+    const done = await runAdmin(server, ['credit', email, '3.5', 'Welcome', 'back']);
     expect(done).toEqual({
       code: 0,
       output: `Corrected ${email} by 3.5 HELVOX: the balance is 3.5 HELVOX.\n`,
@@ -170,7 +149,7 @@ describe('lines written with the change', () => {
     expect((await auditStatement(server, player.userId)).lines).toEqual([
       expect.objectContaining({ kind: 'correction', amount: '3.5', note: 'Welcome back' }),
     ]);
-    expect((await runAdmin(['credit', email, 'ten', 'x'])).code).toBe(2);
+    expect((await runAdmin(server, ['credit', email, 'ten', 'x'])).code).toBe(2);
   });
 });
 
@@ -317,7 +296,7 @@ describe('past lines of profiles older than the statement', () => {
     const [mark] = await server.sql(`select after_user_id from private.statement_backfill`);
     expect(mark).toEqual({ after_user_id: first.after_user_id });
 
-    const done = await runAdmin(['ledger', 'backfill']);
+    const done = await runAdmin(server, ['ledger', 'backfill']);
     expect(done.code).toBe(0);
     expect(done.output).toMatch(/^Statements backfilled: \d+ profiles passed, \d+ filled\.\n$/);
     for (const player of players) {
