@@ -1,7 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { initialAppState } from '../state/appState';
+import { createAppSetters } from '../state/setters';
+import { createStateStore } from '../state/stateStore';
 import type { HistoryEntry } from '../state/historyTypes';
 import type { StatementLine, StatementTotals } from '../state/statementTypes';
 import { durationText, historyDateText } from './historyCards';
+import { HistoryRoute } from './HistoryRoute';
 import { HistoryScreen } from './HistoryScreen';
 import { startStatement, withStatementPage } from './statementRules';
 
@@ -203,6 +207,19 @@ describe('the statement', () => {
     expect(screen.getByText('Day 3000 milestone')).toBeTruthy();
     expect(screen.getAllByText('CODONAUT STREAK').length).toBeLessThan(100);
   });
+});
+
+test('the route follows the state it shows', () => {
+  const store = createStateStore(initialAppState);
+  const set = createAppSetters(store);
+  render(<HistoryRoute app={{ ...actions(), subscribe: store.subscribe, getState: store.get }} />);
+  expect(screen.getByText('NO COMPLETED SESSIONS YET')).toBeTruthy();
+  act(() => {
+    set.setStatementTotals(written());
+    set.setStatement(statementOf([line(1, { kind: 'opening', amount: 3.25 })]));
+  });
+  expect(screen.getByText('BALANCE BEFORE THIS STATEMENT')).toBeTruthy();
+  expect(screen.getByText('1234.5679')).toBeTruthy();
 });
 
 test.each([

@@ -9,23 +9,24 @@ import { formatAmount } from './amountText';
 import { HistoryItemCard } from './historyCards';
 import { historyFigures } from './statementRules';
 
-type Props = {
-  state: Pick<
-    AppState,
-    | 'miningHistory'
-    | 'isHistoryLoading'
-    | 'statement'
-    | 'statementTotals'
-    | 'isStatementLoadingMore'
-    | 'statementPageError'
-    | 'statementExportLines'
-  >;
-  app: ScreenNavigation & {
-    loadMiningHistory(): Promise<void>;
-    loadMoreStatement(): Promise<void>;
-    exportStatement(): Promise<void>;
-  };
+export type HistoryState = Pick<
+  AppState,
+  | 'miningHistory'
+  | 'isHistoryLoading'
+  | 'statement'
+  | 'statementTotals'
+  | 'isStatementLoadingMore'
+  | 'statementPageError'
+  | 'statementExportLines'
+>;
+
+export type HistoryActions = ScreenNavigation & {
+  loadMiningHistory(): Promise<void>;
+  loadMoreStatement(): Promise<void>;
+  exportStatement(): Promise<void>;
 };
+
+type Props = { state: HistoryState; app: HistoryActions };
 
 function Figure({ label, value, unit }: { label: string; value: string; unit?: string }) {
   return (
