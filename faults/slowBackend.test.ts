@@ -1,4 +1,4 @@
-import { signUpTestUser, type TestUser } from '../server/testing/clients';
+import { createServiceClient, signUpTestUser, type TestUser } from '../server/testing/clients';
 import { testServer } from '../server/testing/testServers';
 import { applyTestSettings } from '../supabase/tests/fixtures';
 import { RETRY_MS } from '../src/state/recovery';
@@ -365,6 +365,41 @@ describe('while the backend is away', () => {
     await waitUntil(() => !app.getState().isHistoryLoading);
     expect(app.getState()).toMatchObject({ isOffline: false, registeredUsers: expect.any(Number) });
     expect(app.getState().registeredUsers).toBeGreaterThan(0);
+    app.dispose();
+  });
+});
+
+describe('a slow statement', () => {
+  const sentLines = () =>
+    proxy.requests.filter((request) => request.path.includes('/rest/v1/ledger_entries')).length;
+
+  test('a refresh while the next lines are held back reads its own first page at once', async () => {
+    const { app, user } = await signedIn();
+    const service = createServiceClient(testServer());
+    for (let index = 1; index <= 60; index++) {
+      const { error } = await service.rpc('service_credit_balance', {
+        p_email: user.email,
+        p_amount: 1,
+        p_reason: `Goodwill ${index}`,
+      });
+      if (error) throw new Error(error.message);
+    }
+    await app.loadMiningHistory();
+    expect(app.getState().statement?.items).toHaveLength(50);
+
+    const before = sentLines();
+    const held = proxy.hold('/rest/v1/ledger_entries');
+    const more = app.loadMoreStatement();
+    await held.arrived;
+    const refresh = app.loadMiningHistory();
+    await waitUntil(() => sentLines() === before + 2);
+    held.release();
+    await Promise.all([more, refresh]);
+    expect(app.getState().statement?.items).toHaveLength(50);
+    expect(app.getState()).toMatchObject({
+      isStatementLoadingMore: false,
+      isHistoryLoading: false,
+    });
     app.dispose();
   });
 });

@@ -3,7 +3,7 @@ import { showFailure } from '../state/failureAlert';
 import { firstRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import type { HistoryEntry } from '../state/historyTypes';
-import type { StatementLine, StatementTotals } from '../state/statementTypes';
+import type { StatementLine, StatementTotals, StatementView } from '../state/statementTypes';
 import { HISTORY_COLUMNS, type MiningHistory } from './history';
 import { historyListOf } from './historyRules';
 import { statementCsv, statementFileName } from './statementCsv';
@@ -99,9 +99,14 @@ export function createStatement(ctx: AppContext, history: MiningHistory): Statem
     }
   }
 
+  // The view whose next page is being read: a refresh's first page does not wait for the
+  // page of the view it replaced.
+  let loading: StatementView | null = null;
+
   async function loadMoreStatement(): Promise<void> {
     const view = state().statement;
-    if (!view || view.complete || state().isStatementLoadingMore) return;
+    if (!view || view.complete || loading === view) return;
+    loading = view;
     set.setIsStatementLoadingMore(true);
     set.setStatementPageError(null);
     try {
@@ -115,7 +120,10 @@ export function createStatement(ctx: AppContext, history: MiningHistory): Statem
       log.write('Statement page load error:', error);
       if (state().statement === view) set.setStatementPageError(PAGE_FAILED);
     } finally {
-      set.setIsStatementLoadingMore(false);
+      if (loading === view) {
+        loading = null;
+        set.setIsStatementLoadingMore(false);
+      }
     }
   }
 
