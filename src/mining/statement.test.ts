@@ -189,6 +189,21 @@ describe('a statement of 120 lines with a session among them', () => {
     await app.exportStatement();
     expect(ports.fileExport.files.length).toBeGreaterThan(1);
   });
+
+  test('an export whose account changed while it read hands nothing over', async () => {
+    const { app, ports } = user;
+    const files = ports.fileExport.files.length;
+    const { helvoxId } = app.getState();
+    const exporting = app.exportStatement();
+    app.set.setHelvoxId('HELVOX000000');
+    await exporting;
+    app.set.setHelvoxId(helvoxId);
+    expect(ports.fileExport.files).toHaveLength(files);
+    expect(ports.logLines).toContain(
+      'Statement export dropped: the account changed while it was read.',
+    );
+    expect(app.getState().statementExportLines).toBeNull();
+  });
 });
 
 test('a profile whose past lines are not written yet shows its history rows as before', async () => {

@@ -142,10 +142,16 @@ export function createStatement(ctx: AppContext, history: MiningHistory): Statem
   async function exportStatement(): Promise<void> {
     if (state().statementExportLines !== null) return;
     set.setStatementExportLines(0);
+    const { helvoxId } = state();
     try {
       const text = statementCsv(await readWholeStatement());
+      // Signed out or into another account meanwhile: the lines read are not all its own.
+      if (state().helvoxId !== helvoxId) {
+        log.write('Statement export dropped: the account changed while it was read.');
+        return;
+      }
       await fileExport.exportFile({
-        name: statementFileName(state().helvoxId),
+        name: statementFileName(helvoxId),
         mimeType: 'text/csv',
         text,
       });
