@@ -10,21 +10,21 @@ cron_conf=/etc/postgresql/15/main/conf.d/pg_cron.conf
 cron_settings="shared_preload_libraries = 'pg_cron'
 cron.database_name = '${CI_CRON_DATABASE}'
 cron.host = '/var/run/postgresql'"
-cron_changed=0
 if [ "$(cat "$cron_conf" 2>/dev/null)" != "$cron_settings" ]; then
   printf '%s\n' "$cron_settings" >"$cron_conf"
-  cron_changed=1
+  # a server already running reads shared_preload_libraries only when it starts again
+  if pg_lsclusters -h | grep -q '^15 *main .*online'; then pg_ctlcluster 15 main restart; fi
 fi
 pg_ctlcluster 15 main start 2>/dev/null || true
-# A server that was running already reads shared_preload_libraries only at a restart.
-if [ "$cron_changed" = 1 ]; then pg_ctlcluster 15 main restart; fi
 for _ in $(seq 1 30); do
   pg_isready -q -h 127.0.0.1 -p 5432 && break
   sleep 1
 done
 ci_password="$(head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')"
 su postgres -c "psql -q -c \"alter user postgres password '${ci_password}'\"" >/dev/null
-# pg_cron's scheduler waits for its database; it is kept from run to run, never dropped under it.
-su postgres -c "psql -qtA -c \"select 1 from pg_database where datname = '${CI_CRON_DATABASE}'\"" |
-  grep -q 1 || su postgres -c "createdb ${CI_CRON_DATABASE}"
+# pg_cron's scheduler waits for its database, which is kept from run to run: dropped under the
+# scheduler, it would stop it until the next restart.
+if ! su postgres -c "psql -qtA -c \"select 1 from pg_database where datname = '${CI_CRON_DATABASE}'\"" | grep -q 1; then
+  su postgres -c "createdb ${CI_CRON_DATABASE}"
+fi
 export CI_DATABASE_URL="postgresql://postgres:${ci_password}@127.0.0.1:5432/postgres"

@@ -28,7 +28,9 @@ begin
   for s in
     select m.id, m.user_id, m.ends_at from private.mining_sessions m
     where m.finished_at is null and m.ends_at <= now()
-      and (p_after_ends_at is null or (m.ends_at, m.id) > (p_after_ends_at, p_after_id))
+      -- one range condition, so that the plan walks the index from there whatever the values
+      and (m.ends_at, m.id) > (coalesce(p_after_ends_at, '-infinity'),
+                               coalesce(p_after_id, '00000000-0000-0000-0000-000000000000'))
     order by m.ends_at, m.id
     limit p_size
   loop

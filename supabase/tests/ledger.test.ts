@@ -1,16 +1,16 @@
 import { createServiceClient, createTestClient } from '../../server/testing/clients';
 import { call, newPlayer, registerAds, row, startSession, type Player } from './fixtures';
 import {
-  applyLedgerSettings,
   asBeforeTheStatement,
   auditStatement,
   endSession,
   expectBalanced,
   playerWithEndedSession,
+  startLedgerServer,
   streakUpToYesterday,
 } from './support/ledger';
 import { runAdmin } from './support/runAdmin';
-import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
+import type { PrivateServer } from './support/spawnPrivateServer';
 
 // The statement: every change of a balance is a line that its owner reads, written with the
 // change and by nothing else; older profiles get their past lines on their next change or
@@ -20,8 +20,7 @@ import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/
 let server: PrivateServer;
 
 beforeAll(async () => {
-  server = await spawnPrivateServerOnTestDatabase();
-  await applyLedgerSettings(server);
+  server = await startLedgerServer();
 }, 60000);
 afterAll(() => server?.stop());
 

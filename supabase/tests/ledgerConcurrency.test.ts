@@ -1,14 +1,14 @@
 import { createServiceClient, createTestClient } from '../../server/testing/clients';
 import { newPlayer, registerAds, row, startSession } from './fixtures';
 import {
-  applyLedgerSettings,
   asBeforeTheStatement,
   auditStatement,
   endSession,
   expectBalanced,
+  startLedgerServer,
   streakUpToYesterday,
 } from './support/ledger';
-import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
+import type { PrivateServer } from './support/spawnPrivateServer';
 
 // Fifty calls at once on one account, each of which may change its balance: the app
 // finishing the ended session from two devices, the server's settlement, the streak day of
@@ -19,8 +19,7 @@ import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/
 let server: PrivateServer;
 
 beforeAll(async () => {
-  server = await spawnPrivateServerOnTestDatabase();
-  await applyLedgerSettings(server);
+  server = await startLedgerServer();
 }, 60000);
 afterAll(() => server?.stop());
 

@@ -1,13 +1,13 @@
 import pg from 'pg';
 import { row, sleep } from './fixtures';
 import {
-  applyLedgerSettings,
   auditStatement,
   expectBalanced,
   playerWithEndedSession,
+  startLedgerServer,
 } from './support/ledger';
 import { runAdmin } from './support/runAdmin';
-import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
+import type { PrivateServer } from './support/spawnPrivateServer';
 
 // Sessions settled by the server: ended sessions nobody finishes are credited through the
 // same crediting as a finish, oldest end first; the app's later finish answers as if it had
@@ -16,8 +16,7 @@ import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/
 let server: PrivateServer;
 
 beforeAll(async () => {
-  server = await spawnPrivateServerOnTestDatabase();
-  await applyLedgerSettings(server);
+  server = await startLedgerServer();
 }, 60000);
 afterAll(() => server?.stop());
 
@@ -121,9 +120,8 @@ test('without pg_cron, "settlement on" says how to enable it', async () => {
 
 describe("the local server's timer", () => {
   test('settles a session nobody finishes, and the network total counts it', async () => {
-    const timed = await spawnPrivateServerOnTestDatabase({ SETTLE_INTERVAL_SECONDS: '1' });
+    const timed = await startLedgerServer({ SETTLE_INTERVAL_SECONDS: '1' });
     try {
-      await applyLedgerSettings(timed);
       const { player, session } = await playerWithEndedSession(timed);
       const totalBefore = Number(
         (await row<{ total_mined: number }>(player.client, 'get_network_stats')).total_mined,
