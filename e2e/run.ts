@@ -20,6 +20,7 @@ import { reflowJourney } from './reflowJourney';
 import { reloadJourney } from './reloadJourney';
 import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
+import { statementJourney } from './statementJourney';
 import { streakSessionJourney } from './streakSessionJourney';
 import { twoAccountsJourney } from './twoAccountsJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
@@ -32,6 +33,7 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['sign up, reload, log in elsewhere', signUpJourney],
   ['three countries: statistics, leaderboards, a profile save, logout', communityJourney],
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
+  ['a streak reward and a correction as lines of the statement, exported as CSV', statementJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],

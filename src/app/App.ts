@@ -129,7 +129,7 @@ export class App {
       ...NO_LOADS,
       loadSavedData: mining.session.loadSavedData,
       restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
-      loadMiningHistory: mining.history.loadMiningHistory,
+      loadMiningHistory: mining.statement.loadHistory,
       ...createCommunityLoads(ctx),
       initRewardedAds: boosts.initRewardedAds,
       refreshAdStatus: boosts.refreshAdStatus,
@@ -259,6 +259,8 @@ export class App {
   saveMiningHistory: Mining['history']['saveMiningHistory'] = (...args) =>
     this.mining.history.saveMiningHistory(...args);
   loadMiningHistory = () => this.loads.loadMiningHistory();
+  loadMoreStatement = () => this.mining.statement.loadMoreStatement();
+  exportStatement = () => this.mining.statement.exportStatement();
 
   // Boosts: rewarded ads, their registration and the streak, referrals, wallet and NFT boost
   handleWatchAd = () => this.boosts.handleWatchAd();

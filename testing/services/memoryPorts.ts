@@ -17,6 +17,7 @@ import type { MemoryBrowser } from './memoryBrowser';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
+import { memoryFileExport, type MemoryFileExport } from './memoryFileExport';
 import { memoryWalletSigner, type MemoryWalletSigner } from './memoryWalletSigner';
 
 export type MemoryStore = DeviceStore & {
@@ -163,6 +164,7 @@ export type MemoryPorts = Ports & {
   readonly links: MemoryLinks;
   readonly ads: MemoryAdService;
   readonly share: MemoryShare;
+  readonly fileExport: MemoryFileExport;
   readonly notifications: MemoryNotifications;
   readonly walletSigner: MemoryWalletSigner;
   readonly network: MemoryNetwork;
@@ -196,6 +198,7 @@ export function memoryPorts(
     links: memoryLinks(),
     ads: memoryAds(),
     share: memoryShare(),
+    fileExport: memoryFileExport(),
     notifications: memoryNotifications(),
     walletSigner: memoryWalletSigner(),
     network: memoryNetwork(),
