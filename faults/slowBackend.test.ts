@@ -389,7 +389,7 @@ describe('a slow statement', () => {
 
     const before = sentLines();
     const held = proxy.hold('/rest/v1/ledger_entries');
-    const more = app.loadMoreStatement();
+    const more = app.statement().loadMoreStatement();
     await held.arrived;
     const refresh = app.loadMiningHistory();
     await waitUntil(() => sentLines() === before + 2);

@@ -251,16 +251,14 @@ export class App {
     this.mining.session.processSessionCompletion(...args);
   clearSessionStorage = () => this.mining.session.clearSessionStorage();
   scheduleMiningCompletionNotification: Mining['notifications']['scheduleMiningCompletionNotification'] =
-    (endMs, sessionId) =>
-      this.mining.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
+    (...args) => this.mining.notifications.scheduleMiningCompletionNotification(...args);
   cancelMiningCompletionNotification = () =>
     this.mining.notifications.cancelMiningCompletionNotification();
   readLocalMiningHistory = () => this.mining.history.readLocalMiningHistory();
   saveMiningHistory: Mining['history']['saveMiningHistory'] = (...args) =>
     this.mining.history.saveMiningHistory(...args);
   loadMiningHistory = () => this.loads.loadMiningHistory();
-  loadMoreStatement = () => this.mining.statement.loadMoreStatement();
-  exportStatement = () => this.mining.statement.exportStatement();
+  statement = (): Mining['statement'] => this.mining.statement;
 
   // Boosts: rewarded ads, their registration and the streak, referrals, wallet and NFT boost
   handleWatchAd = () => this.boosts.handleWatchAd();

@@ -51,11 +51,14 @@ const written = (overrides: Partial<StatementTotals> = {}): StatementTotals => (
 });
 
 function actions() {
+  const statement = {
+    loadMoreStatement: jest.fn(async () => {}),
+    exportStatement: jest.fn(async () => {}),
+  };
   return {
     set: { setCurrentScreen: jest.fn() },
     loadMiningHistory: jest.fn(async () => {}),
-    loadMoreStatement: jest.fn(async () => {}),
-    exportStatement: jest.fn(async () => {}),
+    statement: () => statement,
   };
 }
 
@@ -155,11 +158,11 @@ describe('the statement', () => {
     };
     const { rerender } = render(<HistoryScreen state={state} app={app} />);
     fireEvent.press(screen.getByText('EXPORT'));
-    expect(app.exportStatement).toHaveBeenCalledTimes(1);
+    expect(app.statement().exportStatement).toHaveBeenCalledTimes(1);
     rerender(<HistoryScreen state={{ ...state, statementExportLines: 100 }} app={app} />);
     expect(screen.getByText('100 of 140 lines read')).toBeTruthy();
     fireEvent.press(screen.getByText('EXPORTING...'));
-    expect(app.exportStatement).toHaveBeenCalledTimes(1);
+    expect(app.statement().exportStatement).toHaveBeenCalledTimes(1);
   });
 
   test('the next page loads at the end; a failed one says so and is tried again', () => {
@@ -172,7 +175,7 @@ describe('the statement', () => {
     };
     const { rerender } = render(<HistoryScreen state={state} app={app} />);
     fireEvent(screen.getByLabelText('HISTORY'), 'onEndReached');
-    expect(app.loadMoreStatement).toHaveBeenCalledTimes(1);
+    expect(app.statement().loadMoreStatement).toHaveBeenCalledTimes(1);
     rerender(<HistoryScreen state={{ ...state, isStatementLoadingMore: true }} app={app} />);
     expect(screen.getByText('LOADING MORE...')).toBeTruthy();
     rerender(
@@ -183,7 +186,7 @@ describe('the statement', () => {
     );
     expect(screen.getByText('The next lines could not be loaded.')).toBeTruthy();
     fireEvent.press(screen.getByText('TRY AGAIN'));
-    expect(app.loadMoreStatement).toHaveBeenCalledTimes(2);
+    expect(app.statement().loadMoreStatement).toHaveBeenCalledTimes(2);
   });
 
   test('3,000 lines draw only the cards near the view', () => {

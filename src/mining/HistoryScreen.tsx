@@ -20,10 +20,15 @@ export type HistoryState = Pick<
   | 'statementExportLines'
 >;
 
-export type HistoryActions = ScreenNavigation & {
-  loadMiningHistory(): Promise<void>;
+/** What HISTORY asks of the statement beyond its first load. */
+export type StatementActions = {
   loadMoreStatement(): Promise<void>;
   exportStatement(): Promise<void>;
+};
+
+export type HistoryActions = ScreenNavigation & {
+  loadMiningHistory(): Promise<void>;
+  statement(): StatementActions;
 };
 
 type Props = { state: HistoryState; app: HistoryActions };
@@ -136,7 +141,7 @@ export function HistoryScreen({ state, app }: Props) {
   );
   const figures = historyFigures(written ? totals : null, state.miningHistory);
   const shown = written ? statement.items : state.isHistoryLoading ? [] : sessions;
-  const loadMore = useCallback(() => void app.loadMoreStatement(), [app]);
+  const loadMore = useCallback(() => void app.statement().loadMoreStatement(), [app]);
 
   const header = (
     <View style={styles.header}>
@@ -148,7 +153,7 @@ export function HistoryScreen({ state, app }: Props) {
         <BalanceCard
           totals={totals}
           exportLines={state.statementExportLines}
-          onExport={() => void app.exportStatement()}
+          onExport={() => void app.statement().exportStatement()}
         />
       ) : null}
     </View>

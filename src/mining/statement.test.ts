@@ -127,8 +127,8 @@ describe('a statement of 120 lines with a session among them', () => {
     expect(app.getState().statement?.items).toHaveLength(50);
     expect(what(app.getState().statement!.items[0])).toBe('correction Goodwill, 119');
 
-    await app.loadMoreStatement();
-    await app.loadMoreStatement();
+    await app.statement().loadMoreStatement();
+    await app.statement().loadMoreStatement();
     const view = app.getState().statement!;
     expect(view.complete).toBe(true);
     expect(view.items).toHaveLength(121);
@@ -143,14 +143,14 @@ describe('a statement of 120 lines with a session among them', () => {
     });
 
     // All lines are in: a further call asks nothing and changes nothing.
-    await app.loadMoreStatement();
+    await app.statement().loadMoreStatement();
     expect(app.getState().statement).toBe(view);
     expect(app.getState().isStatementLoadingMore).toBe(false);
   });
 
   test('EXPORT hands over every line as CSV, named after the HELVOX ID, summing to the balance', async () => {
     const { app, ports } = user;
-    await app.exportStatement();
+    await app.statement().exportStatement();
     expect(ports.fileExport.files).toHaveLength(1);
     const [file] = ports.fileExport.files;
     expect(file.name).toBe(`helvox-statement-${app.getState().helvoxId}.csv`);
@@ -178,7 +178,7 @@ describe('a statement of 120 lines with a session among them', () => {
   test('an export the device cannot hand over is reported, and can be tried again', async () => {
     const { app, ports } = user;
     ports.fileExport.failWith = new Error('This device offers no way to share a file.');
-    await app.exportStatement();
+    await app.statement().exportStatement();
     expect(ports.alertsShown.at(-1)).toMatchObject({
       title: 'HELVOX',
       message: 'This device offers no way to share a file.',
@@ -186,7 +186,7 @@ describe('a statement of 120 lines with a session among them', () => {
     expect(ports.logLines.some((line) => line.startsWith('Statement export error:'))).toBe(true);
     expect(app.getState().statementExportLines).toBeNull();
     ports.fileExport.failWith = null;
-    await app.exportStatement();
+    await app.statement().exportStatement();
     expect(ports.fileExport.files.length).toBeGreaterThan(1);
   });
 
@@ -194,7 +194,7 @@ describe('a statement of 120 lines with a session among them', () => {
     const { app, ports } = user;
     const files = ports.fileExport.files.length;
     const { helvoxId } = app.getState();
-    const exporting = app.exportStatement();
+    const exporting = app.statement().exportStatement();
     app.set.setHelvoxId('HELVOX000000');
     await exporting;
     app.set.setHelvoxId(helvoxId);
