@@ -9,14 +9,20 @@ import { rewardCallback } from '../support';
 // signed-in user, in a transaction rolled back afterwards, so that one user serves every
 // call) and over HTTP through the local server with supabase-js, as the app sends it.
 
-export type Probe = {
+/** A user whose calls are timed in the database. */
+export type DatabaseProbe = {
   userId: string;
-  client: SupabaseClient;
-  /** The probe's last session: ended, not credited yet. */
+  /** The user's last session: ended, not credited yet. */
   sessionId: string;
 };
 
+/** A signed-in user whose calls are timed over HTTP. */
+export type Probe = { userId: string; client: SupabaseClient };
+
 export type Timings = Map<string, number[]>;
+
+/** The timings of the first call for a user, and of the same call repeated. */
+export type Passes = { first: Timings; repeat: Timings };
 
 export function record(timings: Timings, name: string, ms: number): void {
   const list = timings.get(name) ?? [];
@@ -27,7 +33,7 @@ export function record(timings: Timings, name: string, ms: number): void {
 type DatabaseCall = {
   name: string;
   /** Run as the database owner first, its first column handed to `sql` as $2. */
-  before?: (tx: Queryable, probe: Probe) => Promise<unknown>;
+  before?: (tx: Queryable, probe: DatabaseProbe) => Promise<unknown>;
   /** The statement timed; $1 is the caller's user id, $2 what `before` gave, else the session. */
   sql: string;
   role?: 'authenticated' | 'service_role' | 'owner';
@@ -43,7 +49,7 @@ const SESSION = `p_session_id => $2::text`;
 const AD = `${SESSION}, p_network => 'LEVELPLAY', p_ad_unit_id => 'scaleadunit00001',
   p_reward_event_id => gen_random_uuid()::text`;
 
-const startFirst = async (tx: Queryable, probe: Probe) => {
+const startFirst = async (tx: Queryable, probe: DatabaseProbe) => {
   await asUser(tx, probe.userId, 'authenticated');
   const [session] = await tx.query<{ id: string }>(
     `select id::text from public.start_mining_session()`,
@@ -147,34 +153,42 @@ function bound(sql: string, caller: string, given: unknown) {
 }
 
 const ROLLED_BACK = new Error('rolled back');
+const NO_SESSION = '00000000-0000-4000-8000-000000000000';
 
-/** The database time of every call, three times for each probe, each in a transaction rolled back. */
+async function timeOnce(db: Database, entry: DatabaseCall, probe: DatabaseProbe, timings: Timings) {
+  await db
+    .transaction(async (tx) => {
+      const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
+      const caller = entry.byNewUser ? String(given) : probe.userId;
+      if (entry.role !== 'owner') await asUser(tx, caller, entry.role ?? 'authenticated');
+      const { sql, params } = bound(entry.sql, caller, given);
+      const started = performance.now();
+      // A refusal (the streak day before its ads, say) is an answer the app gets too.
+      await tx.query(sql, params).catch((error: { code?: string }) => {
+        if (error.code !== 'P0001') throw error;
+      });
+      record(timings, entry.name, performance.now() - started);
+      throw ROLLED_BACK;
+    })
+    .catch((error: unknown) => {
+      if (error !== ROLLED_BACK) throw error;
+    });
+}
+
+/**
+ * The database time of every call, each in a transaction rolled back: every call for users
+ * of its own (`draw` gives them, referred ones where the call is the referral's), once
+ * for each of them and then once more for the same users.
+ */
 export async function timeInDatabase(
   db: Database,
-  probes: { returning: Probe[]; referred: Probe[] },
-  timings: Timings,
+  draw: (referred: boolean) => DatabaseProbe[],
+  passes: Passes,
 ) {
   for (const entry of DATABASE_CALLS) {
-    const users = entry.referred ? probes.referred : probes.returning;
-    for (const probe of [...users, ...users, ...users]) {
-      await db
-        .transaction(async (tx) => {
-          const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
-          const caller = entry.byNewUser ? String(given) : probe.userId;
-          if (entry.role !== 'owner') await asUser(tx, caller, entry.role ?? 'authenticated');
-          const { sql, params } = bound(entry.sql, caller, given);
-          const started = performance.now();
-          // A refusal (the streak day before its ads, say) is an answer the app gets too.
-          await tx.query(sql, params).catch((error: { code?: string }) => {
-            if (error.code !== 'P0001') throw error;
-          });
-          record(timings, entry.name, performance.now() - started);
-          throw ROLLED_BACK;
-        })
-        .catch((error: unknown) => {
-          if (error !== ROLLED_BACK) throw error;
-        });
-    }
+    const users = draw(entry.referred ?? false);
+    for (const timings of [passes.first, passes.repeat])
+      for (const probe of users) await timeOnce(db, entry, probe, timings);
   }
 }
 
@@ -201,10 +215,11 @@ const adArgs = (sessionId: string) => ({
 /**
  * A probe's calls over HTTP in the order the app makes them: the reads of a returning
  * user, the credit of the ended session, a new session with ads and their callbacks, the
- * streak day, the history row and a country change.
+ * streak day and a country change. Once the new session has ended, the same calls again
+ * do the same work.
  */
 export async function timeOverHttp(server: LocalServer, probe: Probe, timings: Timings) {
-  const { client, userId, sessionId } = probe;
+  const { client, userId } = probe;
   const t = <T>(name: string, work: () => PromiseLike<{ data: T; error: unknown }>) =>
     timed(timings, name, work);
   await t('profiles select', () =>
@@ -217,7 +232,10 @@ export async function timeOverHttp(server: LocalServer, probe: Probe, timings: T
       .eq('user_id', userId)
       .order('session_ended_at', { ascending: false }),
   );
-  await t('get_active_mining_session', () => client.rpc('get_active_mining_session'));
+  const [ended] = (await t('get_active_mining_session', () =>
+    client.rpc('get_active_mining_session'),
+  )) as { id: string }[];
+  const sessionId = ended?.id ?? NO_SESSION;
   await t('get_codonaut_streak_status', () => client.rpc('get_codonaut_streak_status'));
   for (const name of ['get_network_stats', 'get_country_stats'])
     await t(name, () => client.rpc(name));
