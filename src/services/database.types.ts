@@ -3,6 +3,42 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      ledger_entries: {
+        Row: {
+          amount: number;
+          balance_after: number;
+          created_at: string;
+          history_id: string | null;
+          id: number;
+          kind: string;
+          note: string | null;
+          session_id: string | null;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          balance_after: number;
+          created_at?: string;
+          history_id?: string | null;
+          id?: never;
+          kind: string;
+          note?: string | null;
+          session_id?: string | null;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          balance_after?: number;
+          created_at?: string;
+          history_id?: string | null;
+          id?: never;
+          kind?: string;
+          note?: string | null;
+          session_id?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       mining_history: {
         Row: {
           created_at: string;
@@ -55,6 +91,7 @@ export type Database = {
           referral_boost: number;
           referral_code: string;
           referred_by: string | null;
+          statement_filled: boolean;
           updated_at: string;
           username: string;
           wallet_address: string | null;
@@ -75,6 +112,7 @@ export type Database = {
           referral_boost?: number;
           referral_code: string;
           referred_by?: string | null;
+          statement_filled?: boolean;
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
@@ -95,6 +133,7 @@ export type Database = {
           referral_boost?: number;
           referral_code?: string;
           referred_by?: string | null;
+          statement_filled?: boolean;
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
@@ -232,6 +271,16 @@ export type Database = {
           rank: number;
           user_id: string;
           username: string;
+        }[];
+      };
+      get_my_statement: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          balance: number;
+          completed_sessions: number;
+          history_mined: number;
+          line_count: number;
+          statement_filled: boolean;
         }[];
       };
       get_network_stats: {
