@@ -153,9 +153,15 @@ async function main(): Promise<void> {
       if (!equal) failed = true;
       console.log(`  ${what}: counted ${counted}, actual ${actual}${equal ? '' : '  DIFFERENT'}`);
     }
-    if (checked.wrongBalances) failed = true;
+    const { filled: statements, wrongSums, wrongNewest } = checked.statement;
     console.log(
-      `\nErrors, deadlocks, counter waits, balances and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,
+      `Statements: of ${statements} filled (of ${checked.users}), ${wrongSums} whose lines do not sum to the balance, ` +
+        `${wrongNewest} whose newest line's balance_after is not the balance`,
+    );
+    if (checked.wrongBalances || wrongSums || wrongNewest || filled !== checked.users)
+      failed = true;
+    console.log(
+      `\nErrors, deadlocks, counter waits, balances, statements and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,
     );
   } finally {
     await server.stop();

@@ -43,6 +43,10 @@ type DatabaseCall = {
   byNewUser?: boolean;
 };
 
+/** A page of the statement as the app reads it. */
+const PAGE = 50;
+const LINE_COLUMNS = 'id,created_at,kind,amount,balance_after,session_id,history_id,note';
+
 const call = (name: string, args = '') =>
   `select coalesce(json_agg(_v), '[]')::text from public.${name}(${args}) _v`;
 const SESSION = `p_session_id => $2::text`;
@@ -81,6 +85,31 @@ export const DATABASE_CALLS: DatabaseCall[] = [
   {
     name: 'mining_history select',
     sql: `select * from public.mining_history where user_id = $1 order by session_ended_at desc`,
+  },
+  {
+    name: 'ledger_entries page',
+    sql: `select ${LINE_COLUMNS} from public.ledger_entries
+          order by created_at desc, id desc limit ${PAGE}`,
+  },
+  {
+    name: 'mining_history of a page',
+    before: async (tx, probe) =>
+      (
+        await tx.query<{ ids: string }>(
+          `select coalesce(array_agg(history_id), '{}')::text as ids from (
+             select history_id from public.ledger_entries where user_id = $1
+             order by created_at desc, id desc limit ${PAGE}) page`,
+          [probe.userId],
+        )
+      )[0].ids,
+    sql: `select * from public.mining_history where id = any($2::uuid[])`,
+  },
+  { name: 'get_my_statement', sql: `${call('get_my_statement')}` },
+  {
+    name: "the credit's ledger line (insert)",
+    role: 'owner',
+    sql: `insert into public.ledger_entries (user_id, kind, amount, balance_after, session_id)
+          values ($1, 'session', 1, 1, $2::uuid)`,
   },
   {
     name: 'activate_my_referral',
@@ -232,6 +261,19 @@ export async function timeOverHttp(server: LocalServer, probe: Probe, timings: T
       .eq('user_id', userId)
       .order('session_ended_at', { ascending: false }),
   );
+  const lines = (await t('ledger_entries page', () =>
+    client
+      .from('ledger_entries')
+      .select(LINE_COLUMNS)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(0, PAGE - 1),
+  )) as { history_id: string | null }[];
+  const historyIds = lines.flatMap((line) => (line.history_id ? [line.history_id] : []));
+  await t('mining_history of a page', () =>
+    client.from('mining_history').select('*').in('id', historyIds),
+  );
+  await t('get_my_statement', () => client.rpc('get_my_statement'));
   const [ended] = (await t('get_active_mining_session', () =>
     client.rpc('get_active_mining_session'),
   )) as { id: string }[];

@@ -1,14 +1,15 @@
 import type { Database } from '../../server/db/database';
 
 // Fills the database with users as a live one holds them, set-based and in batches: per
-// user 22 sessions (21 credited, with their history rows and balance; the last one running
-// for a third of the users, ended but not yet credited for the probe, crowd and settling
-// pools) and 13 ad views with their confirmations. One user in ten joined with an earlier
-// user's code; those who mined count as the referrer's active referrals, one in a hundred
-// never mined. The fill goes past the triggers (the database's replica mode) and sets the
-// counters those triggers keep once it is done, as a database that grew call by call
-// would hold them. The pools' users, with their open session, go to a table of the bench's
-// own, so that picking a user to time reads none of the pages the timed calls read.
+// user 22 sessions (21 credited, with their history rows, statement lines and balance; the
+// last one running for a third of the users, ended but not yet credited for the probe,
+// crowd and settling pools) and 13 ad views with their confirmations. One user in ten
+// joined with an earlier user's code; those who mined count as the referrer's active
+// referrals, one in a hundred never mined. The fill goes past the triggers (the database's
+// replica mode) and sets the counters those triggers keep once it is done, as a database
+// that grew call by call would hold them. The pools' users, with their open session, go to
+// a table of the bench's own, so that picking a user to time reads none of the pages the
+// timed calls read.
 
 export const SESSIONS_PER_USER = 22;
 export const AD_VIEWS_PER_USER = 13;
@@ -103,12 +104,25 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
        where not ${POOLS.referredNeverMined.sql}`,
       [options.settledAt.toISOString()],
     );
+    // Each credited session's history row and statement line, the lines in the order of
+    // their credit (a user's lines lie apart, as the days between the credits leave them).
     await tx.query(
-      `insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
-         session_ended_at, duration_hours)
-       select m.user_id, m.mined_amount, 0, m.started_at, m.ends_at, 24
-       from batch b join private.mining_sessions m on m.user_id = b.id
-       where m.finished_at is not null`,
+      `with history as (
+         insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
+           session_ended_at, duration_hours)
+         select m.user_id, m.mined_amount, 0, m.started_at, m.ends_at, 24
+         from batch b join private.mining_sessions m on m.user_id = b.id
+         where m.finished_at is not null
+         returning id, user_id, mined_amount, session_started_at, session_ended_at)
+       insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
+         session_id, history_id)
+       select h.user_id, h.session_ended_at, 'session', h.mined_amount,
+              sum(h.mined_amount) over (partition by h.user_id order by h.session_ended_at),
+              m.id, h.id
+       from history h
+       join private.mining_sessions m
+         on m.user_id = h.user_id and m.started_at = h.session_started_at
+       order by h.session_ended_at`,
     );
     // The ads of each user's second-last session, every one confirmed.
     await tx.query(
@@ -128,11 +142,11 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
               1, registered_at, registered_at, id, registered_at
        from views`,
     );
+    // The balance the lines add up to, in the transaction that wrote them.
     await tx.query(
       `update public.profiles p set mining_balance = s.total
-       from (select m.user_id, sum(m.mined_amount) as total
-             from batch b join private.mining_sessions m on m.user_id = b.id
-             where m.finished_at is not null group by m.user_id) s
+       from (select l.user_id, sum(l.amount) as total
+             from batch b join public.ledger_entries l on l.user_id = b.id group by l.user_id) s
        where p.id = s.user_id`,
     );
     await tx.query(

@@ -19,7 +19,7 @@ import { emailOf, isProbe, isReferredNeverMined, POOL_TABLE, type PoolUser } fro
 // user is drawn twice in a run, so that no call finds another's pages.
 
 /** Users per call and pass (referred ones for the referral check, of whom there are fewer). */
-const PER_CALL = 80;
+const PER_CALL = 70;
 const REFERRED_PER_CALL = 40;
 /** Users whose calls run untimed first, so that no timed call prepares the plans. */
 const WARM_UP = 2;
