@@ -8,6 +8,7 @@ import { audit } from './scale/audit';
 import { argument, benchClient, wholeArgument } from './support';
 import { runCrowd, type Worker } from './scale/crowd';
 import { fillUsers, isCrowd } from './scale/fill';
+import { settleBeside, timeSettlement } from './scale/settle';
 import { measure, poolUsers, SESSION_SECONDS, signIn, type Figures } from './scale/measure';
 import { printCalls } from './scale/table';
 
@@ -18,12 +19,14 @@ import { printCalls } from './scale/table';
 // set-based to 10,000 users and then to N (100,000; 1,000,000 with --million), every call
 // the app makes timed at both sizes in the database and over HTTP for users drawn at
 // random from the whole table, a first pass and a repeat, with each one's ratio to its
-// 10,000 figure; then a busy minute of 200 users at once on the large database, and
-// afterwards a check that every balance and counter is exact. The goals: database time
-// ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure on the repeat (marked in the table: figures
-// of a fraction of a millisecond move with the machine's other work), and, failing the run
-// when missed, no errors, no deadlocks, no lock waits on counter rows, every balance and
-// counter exact.
+// 10,000 figure; then the server's settlement of 10,000 sessions that ended together, a
+// busy minute of 200 users at once on the large database with the settlement running
+// beside it, and afterwards a check that every balance, statement and counter is exact.
+// The goals: database time ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure on the repeat
+// (marked in the table: figures of a fraction of a millisecond move with the machine's
+// other work), and, failing the run when missed, no errors, no deadlocks, no lock waits on
+// counter rows, every session of the 10,000 settled, every balance, statement and counter
+// exact.
 
 const PASSWORD = 'bench-password-1';
 const BASELINE = 10000;
@@ -120,6 +123,13 @@ async function main(): Promise<void> {
     }
     printCalls(figures[0], figures[1], users, log);
 
+    const together = await timeSettlement(server.db, settledAt);
+    console.log(
+      `\nThe server settled ${together.settled} of ${together.count} sessions that ended together ` +
+        `in ${together.seconds.toFixed(1)} s (goal: 10,000 within 60 s)`,
+    );
+    if (together.settled !== together.count) failed = true;
+
     await setSetting(server, 'ads_require_confirmation', '1');
     const workers: Worker[] = await signIn(
       server,
@@ -127,7 +137,15 @@ async function main(): Promise<void> {
       PASSWORD,
     );
     console.log(`\nA busy minute: ${workers.length} users at once for ${seconds} s`);
+    let stopSettling = () => {};
+    const settling = settleBeside(
+      server.db,
+      new Promise<void>((resolve) => (stopSettling = resolve)),
+    );
     const result = await runCrowd(server, workers, seconds, () => benchClient(server));
+    stopSettling();
+    const beside = await settling;
+    result.errors.push(...beside.errors);
     const all = [...result.timings.values()].flat();
     console.log(
       `${result.calls} calls in ${result.seconds.toFixed(1)} s: ${(result.calls / result.seconds).toFixed(0)} calls/s, ` +
@@ -140,7 +158,8 @@ async function main(): Promise<void> {
     console.log(
       `errors ${result.errors.length}${result.errors.length ? ` (first: ${result.errors.slice(0, 3).join('; ')})` : ''}, ` +
         `deadlocks ${result.deadlocks}, lock waits seen on counter rows ${result.counterWaits} ` +
-        `(on profile rows ${result.profileWaits}, each user's calls waiting for one another)`,
+        `(on profile rows ${result.profileWaits}, each user's calls waiting for one another); ` +
+        `the server's settlement beside it credited ${beside.settled} ended sessions`,
     );
     if (result.errors.length || result.deadlocks || result.counterWaits) failed = true;
 
@@ -158,7 +177,7 @@ async function main(): Promise<void> {
       `Statements: of ${statements} filled (of ${checked.users}), ${wrongSums} whose lines do not sum to the balance, ` +
         `${wrongNewest} whose newest line's balance_after is not the balance`,
     );
-    if (checked.wrongBalances || wrongSums || wrongNewest || filled !== checked.users)
+    if (checked.wrongBalances || wrongSums || wrongNewest || statements !== checked.users)
       failed = true;
     console.log(
       `\nErrors, deadlocks, counter waits, balances, statements and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,

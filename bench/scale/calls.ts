@@ -106,10 +106,15 @@ export const DATABASE_CALLS: DatabaseCall[] = [
   },
   { name: 'get_my_statement', sql: `${call('get_my_statement')}` },
   {
-    name: "the credit's ledger line (insert)",
+    // what a line adds to a credit: the probe of the user's newest line, never dated after
+    // the new one, and the line's insert into the table and its indexes
+    name: "a credit's ledger line",
     role: 'owner',
-    sql: `insert into public.ledger_entries (user_id, kind, amount, balance_after, session_id)
-          values ($1, 'session', 1, 1, $2::uuid)`,
+    sql: `insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
+            session_id)
+          values ($1, greatest(clock_timestamp(), (select l.created_at from public.ledger_entries l
+            where l.user_id = $1 order by l.created_at desc, l.id desc limit 1)),
+            'session', 1, 1, $2::uuid)`,
   },
   {
     name: 'activate_my_referral',
