@@ -41,6 +41,8 @@ export type ServerSettings = {
   levelplayPrivateKey?: string;
   /** false: the demo ad network is off, as on a server that others can reach; absent: on. */
   demoAdNetwork?: boolean;
+  /** Seconds between two settlements of ended, unfinished sessions; 0 or absent: none. */
+  settleIntervalSeconds?: number;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -92,5 +94,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
     demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
+    settleIntervalSeconds: integer(env.SETTLE_INTERVAL_SECONDS, 60, 'SETTLE_INTERVAL_SECONDS'),
   };
 }

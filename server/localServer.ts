@@ -26,6 +26,7 @@ import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
+import { startSettlementTimer, type SettlementTimer } from './settlement/settlementTimer';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
 // in front of our migrations, plus a mail outbox and the site's reset-password page.
@@ -40,6 +41,8 @@ export type LocalServer = {
   outboxUrl: string;
   outboxKey: string;
   db: Database;
+  /** Settles the ended, unfinished sessions now, as the timer does; answers how many. */
+  settleEndedSessions: SettlementTimer['runNow'];
   /** Reads the schema again, after a change made outside the migrations. */
   reloadSchema(): Promise<void>;
   stop(): Promise<void>;
@@ -104,6 +107,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const snapshot = kept > 0 ? db.snapshot : undefined;
   const backups = folder && snapshot ? keepBackups(snapshot, folder, kept, log) : undefined;
   let schema: SchemaCache = await loadSchemaCache(db);
+  const settlement = startSettlementTimer(db, options.settleIntervalSeconds ?? 0, log);
 
   const keys: GatewayKeys = {
     publishableKey: options.publishableKey,
@@ -277,6 +281,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     outboxUrl: `${url}/outbox?key=${secrets.outboxKey}`,
     outboxKey: secrets.outboxKey,
     db,
+    settleEndedSessions: settlement.runNow,
     async reloadSchema() {
       schema = await loadSchemaCache(db);
     },
@@ -290,6 +295,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
             }),
         ),
       );
+      await settlement.stop();
       await denoFunctions?.stop();
       await backups?.stop();
       await db.close();

@@ -352,6 +352,23 @@ export type Database = {
         };
         Returns: Json;
       };
+      service_backfill_statements: {
+        Args: { p_size: number };
+        Returns: {
+          after_user_id: string;
+          done: boolean;
+          filled: number;
+          passed: number;
+        }[];
+      };
+      service_credit_balance: {
+        Args: { p_amount: number; p_email: string; p_reason: string };
+        Returns: {
+          amount: number;
+          balance: number;
+          user_id: string;
+        }[];
+      };
       service_list_nft_holdings: {
         Args: { p_wallet_address: string };
         Returns: {
@@ -376,6 +393,10 @@ export type Database = {
           recorded: boolean;
           user_id: string;
         }[];
+      };
+      service_schedule_settlement: {
+        Args: Record<PropertyKey, never>;
+        Returns: number;
       };
       service_wallet_challenge: {
         Args: { p_user_id: string };
