@@ -99,6 +99,8 @@ async function main(): Promise<void> {
     // sign-up is timed by bench:backend against its hashing floor; here it stays cheap
     passwordHashCost: 4,
     inMemory: true,
+    // the bench settles ended sessions itself, where it times the settlement
+    settleIntervalSeconds: 0,
   });
   let failed = false;
   try {
