@@ -3,12 +3,14 @@ import type { Database } from '../../server/db/database';
 
 // The server's settlement of ended sessions that nobody finished: 10,000 of the settling
 // pool, which ended together before every other session, timed alone; then the settlement
-// kept running beside the busy minute, as its job runs while sessions wait, so that the
-// minute's errors and deadlocks count its credits meeting the users' own.
+// kept running beside the busy minute, so that the minute's errors and deadlocks count its
+// credits meeting the users' own.
 
 export const SETTLED_TOGETHER = 10000;
 /** Sessions per call of the procedure, which commits after each of its own batches. */
 const PER_CALL = 500;
+/** Sessions settled each second beside the busy minute: the procedure's own batch. */
+const BESIDE_PER_SECOND = 50;
 
 async function settle(db: Database, limit: number): Promise<number> {
   const [row] = await db.query<{ p_settled: number | string | null }>(
@@ -41,7 +43,12 @@ export async function timeSettlement(db: Database, endedAt: Date) {
   return { count, settled: before - (await waiting(db, endedAt)), seconds };
 }
 
-/** Keeps settling whatever has ended until `stop` resolves; answers the credits and errors. */
+/**
+ * Settles one batch of whatever has ended each second until `stop` resolves, as a job
+ * that runs beside users does, and answers the credits and errors. Flat out it would
+ * spend the busy minute on the fill's backlog of ended sessions, which no live database
+ * that settles every minute holds.
+ */
 export async function settleBeside(db: Database, stop: Promise<void>) {
   let done = false;
   void stop.then(() => {
@@ -49,12 +56,11 @@ export async function settleBeside(db: Database, stop: Promise<void>) {
   });
   const result = { settled: 0, errors: [] as string[] };
   while (!done) {
-    const settled = await settle(db, PER_CALL).catch((error: unknown) => {
+    result.settled += await settle(db, BESIDE_PER_SECOND).catch((error: unknown) => {
       result.errors.push(`settlement: ${error instanceof Error ? error.message : String(error)}`);
       return 0;
     });
-    result.settled += settled;
-    if (settled < PER_CALL) await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   return result;
 }
