@@ -9,24 +9,24 @@ import { argument, benchClient, wholeArgument } from './support';
 import { runCrowd, type Worker } from './scale/crowd';
 import { fillUsers, isCrowd } from './scale/fill';
 import { settleBeside, timeSettlement } from './scale/settle';
-import { measure, poolUsers, SESSION_SECONDS, signIn, type Figures } from './scale/measure';
+import { measure, poolUsers, SESSION_SECONDS, signIn } from './scale/measure';
 import { printCalls } from './scale/table';
 
 // `DATABASE_URL=<superuser connection> npm run bench:scale [-- --million] [-- --users=N] [-- --keep]
 //  [-- --database=<name>]`
 //
-// The backend at a growing number of users, on PostgreSQL: a fresh database filled
-// set-based to 10,000 users and then to N (100,000; 1,000,000 with --million), every call
-// the app makes timed at both sizes in the database and over HTTP for users drawn at
-// random from the whole table, a first pass and a repeat, with each one's ratio to its
-// 10,000 figure; then the server's settlement of 10,000 sessions that ended together, a
-// busy minute of 200 users at once on the large database with the settlement running
-// beside it, and afterwards a check that every balance, statement and counter is exact.
-// The goals: database time ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure on the repeat
-// (marked in the table: figures of a fraction of a millisecond move with the machine's
-// other work), and, failing the run when missed, no errors, no deadlocks, no lock waits on
-// counter rows, every session of the 10,000 settled, every balance, statement and counter
-// exact.
+// The backend at a growing number of users, on PostgreSQL: fresh databases filled
+// set-based, one to 10,000 users and one to N (100,000; 1,000,000 with --million), every
+// call the app makes timed on both side by side, in the database and over HTTP, for users
+// drawn at random from the whole table, a first pass and a repeat, with each one's ratio
+// to its 10,000 figure; then, on the large database, the server's settlement of 10,000
+// sessions that ended together, a busy minute of 200 users at once with the settlement
+// running beside it, and afterwards a check that every balance, statement and counter is
+// exact. The goals: database time ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure on the
+// repeat (marked in the table: figures of a fraction of a millisecond move with the
+// machine's other work), and, failing the run when missed, no errors, no deadlocks, no
+// lock waits on counter rows, every session of the 10,000 settled, every balance,
+// statement and counter exact.
 
 const PASSWORD = 'bench-password-1';
 const BASELINE = 10000;
@@ -76,13 +76,8 @@ async function setSetting(server: LocalServer, name: string, value: string) {
   if (error) throw new Error(error.message);
 }
 
-async function main(): Promise<void> {
-  const { users, crowd, seconds, database: name, keep } = options();
-  const adminUrl = process.env.DATABASE_URL;
-  if (!adminUrl) throw new Error('Set DATABASE_URL to a PostgreSQL superuser connection.');
-  if (!/^[a-z_][a-z0-9_]*$/.test(name))
-    throw new Error('--database takes a plain lower-case name.');
-  await withAdmin(adminUrl, (admin) => admin.query(`create database ${name}`));
+/** The local server in front of a fresh database of that name. */
+async function startOn(adminUrl: string, name: string): Promise<LocalServer> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const server = await startLocalServer({
@@ -102,27 +97,46 @@ async function main(): Promise<void> {
     // the bench settles ended sessions itself, where it times the settlement
     settleIntervalSeconds: 0,
   });
+  await setSetting(server, 'min_ad_interval_seconds', '0');
+  await setSetting(server, 'session_duration_seconds', String(SESSION_SECONDS));
+  return server;
+}
+
+async function main(): Promise<void> {
+  const { users, crowd, seconds, database: name, keep } = options();
+  const adminUrl = process.env.DATABASE_URL;
+  if (!adminUrl) throw new Error('Set DATABASE_URL to a PostgreSQL superuser connection.');
+  if (!/^[a-z_][a-z0-9_]*$/.test(name))
+    throw new Error('--database takes a plain lower-case name.');
+  // the 10,000 users in a database of their own, timed side by side with the large one
+  const names = [`${name}_base`, name];
+  const created: string[] = [];
+  const started: LocalServer[] = [];
   let failed = false;
   try {
+    for (const each of names) {
+      await withAdmin(adminUrl, (admin) => admin.query(`create database ${each}`));
+      created.push(each);
+      started.push(await startOn(adminUrl, each));
+    }
+    const [base, server] = started;
     const passwordHash = await hashPassword(PASSWORD, 4);
     // the settling pool's sessions end together, before every other ended session
     const settledAt = new Date(Date.now() - 62 * 60 * 1000);
     const log = (line: string) => console.log(line);
-    await setSetting(server, 'min_ad_interval_seconds', '0');
-    await setSetting(server, 'session_duration_seconds', String(SESSION_SECONDS));
-    const figures: Figures[] = [];
-    const used = new Set<number>();
-    let filled = 0;
-    for (const size of [BASELINE, users]) {
-      const started = performance.now();
-      await fillUsers(server.db, filled, size, { passwordHash, settledAt }, log);
-      const seconds = ((performance.now() - started) / 1000).toFixed(0);
-      console.log(`${size} users filled in ${seconds} s (${await sizes(server)})`);
-      const measuring = performance.now();
-      figures.push(await measure(server, size, used, PASSWORD));
-      console.log(`  calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
-      filled = size;
+    const targets = [
+      { server: base, size: BASELINE, used: new Set<number>() },
+      { server, size: users, used: new Set<number>() },
+    ];
+    for (const target of targets) {
+      const filling = performance.now();
+      await fillUsers(target.server.db, 0, target.size, { passwordHash, settledAt }, log);
+      const took = ((performance.now() - filling) / 1000).toFixed(0);
+      console.log(`${target.size} users filled in ${took} s (${await sizes(target.server)})`);
     }
+    const measuring = performance.now();
+    const figures = await measure(targets, PASSWORD);
+    console.log(`calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
     printCalls(figures[0], figures[1], users, log);
 
     const together = await timeSettlement(server.db, settledAt);
@@ -185,9 +199,10 @@ async function main(): Promise<void> {
       `\nErrors, deadlocks, counter waits, balances, statements and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,
     );
   } finally {
-    await server.stop();
-    if (keep) console.log(`The filled database stays: ${name}`);
-    else await withAdmin(adminUrl, (admin) => admin.query(`drop database ${name} with (force)`));
+    for (const server of started) await server.stop();
+    for (const each of created)
+      if (keep) console.log(`The filled database stays: ${each}`);
+      else await withAdmin(adminUrl, (admin) => admin.query(`drop database ${each} with (force)`));
   }
   process.exit(failed ? 1 : 0);
 }

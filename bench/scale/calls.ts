@@ -6,8 +6,9 @@ import type { LocalServer } from '../../server/localServer';
 import { rewardCallback } from '../support';
 
 // Every call the app makes, timed two ways: in the database (the call's statement as the
-// signed-in user, in a transaction rolled back afterwards, so that one user serves every
-// call) and over HTTP through the local server with supabase-js, as the app sends it.
+// signed-in user, in a transaction rolled back afterwards, so that a user can serve the
+// same call again) and over HTTP through the local server with supabase-js, as the app
+// sends it.
 
 /** A user whose calls are timed in the database. */
 export type DatabaseProbe = {
@@ -21,16 +22,13 @@ export type Probe = { userId: string; client: SupabaseClient };
 
 export type Timings = Map<string, number[]>;
 
-/** The timings of the first call for a user, and of the same call repeated. */
-export type Passes = { first: Timings; repeat: Timings };
-
 export function record(timings: Timings, name: string, ms: number): void {
   const list = timings.get(name) ?? [];
   list.push(ms);
   timings.set(name, list);
 }
 
-type DatabaseCall = {
+export type DatabaseCall = {
   name: string;
   /** Run as the database owner first, its first column handed to `sql` as $2. */
   before?: (tx: Queryable, probe: DatabaseProbe) => Promise<unknown>;
@@ -189,7 +187,13 @@ function bound(sql: string, caller: string, given: unknown) {
 const ROLLED_BACK = new Error('rolled back');
 const NO_SESSION = '00000000-0000-4000-8000-000000000000';
 
-async function timeOnce(db: Database, entry: DatabaseCall, probe: DatabaseProbe, timings: Timings) {
+/** The database time of one call for one user, in a transaction rolled back afterwards. */
+export async function timeInDatabase(
+  db: Database,
+  entry: DatabaseCall,
+  probe: DatabaseProbe,
+  timings: Timings,
+) {
   await db
     .transaction(async (tx) => {
       const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
@@ -207,23 +211,6 @@ async function timeOnce(db: Database, entry: DatabaseCall, probe: DatabaseProbe,
     .catch((error: unknown) => {
       if (error !== ROLLED_BACK) throw error;
     });
-}
-
-/**
- * The database time of every call, each in a transaction rolled back: every call for users
- * of its own (`draw` gives them, referred ones where the call is the referral's), once
- * for each of them and then once more for the same users.
- */
-export async function timeInDatabase(
-  db: Database,
-  draw: (referred: boolean) => DatabaseProbe[],
-  passes: Passes,
-) {
-  for (const entry of DATABASE_CALLS) {
-    const users = draw(entry.referred ?? false);
-    for (const timings of [passes.first, passes.repeat])
-      for (const probe of users) await timeOnce(db, entry, probe, timings);
-  }
 }
 
 /** One HTTP request, timed; a refusal throws. */

@@ -124,7 +124,8 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
          on m.user_id = h.user_id and m.started_at = h.session_started_at
        order by h.session_ended_at`,
     );
-    // The ads of each user's second-last session, every one confirmed.
+    // The ads of each user's second-last session, every one confirmed (the only session to
+    // end a day or two ago, the settling pool's a few minutes earlier than the others').
     await tx.query(
       `with views as (
          insert into private.mining_ad_views (session_id, user_id, kind, network, ad_unit_id,
@@ -134,7 +135,7 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
                 m.started_at + interval '1 minute' * v, m.started_at + interval '1 minute' * v
          from batch b join private.mining_sessions m on m.user_id = b.id
          cross join generate_series(0, ${AD_VIEWS_PER_USER - 1}) v
-         where m.ends_at between now() - interval '26 hours' and now() - interval '24 hours'
+         where m.ends_at between now() - interval '48 hours' and now() - interval '24 hours'
          returning id, user_id, registered_at)
        insert into private.ad_confirmations (event_id, user_id, network_user_id, rewards,
          network_time, received_at, view_id, paired_at)
