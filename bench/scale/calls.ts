@@ -39,7 +39,35 @@ export type DatabaseCall = {
   referred?: boolean;
   /** The call is made by the user `before` created rather than by the probe. */
   byNewUser?: boolean;
+  /** The statement answers the milliseconds it measured inside the database. */
+  timesItself?: boolean;
 };
+
+/**
+ * What a line adds to a credit, measured inside the database so that no round trip hides
+ * it: the probe of the user's newest line (a line is never dated before it), the line's
+ * insert into the table and its indexes, and the balance guard's read of the newest line.
+ */
+export async function prepareTimings(db: Database): Promise<void> {
+  await db.exec(
+    `create or replace function scale_bench.ledger_line_cost(p_user_id uuid, p_session_id uuid)
+     returns double precision language plpgsql as $$
+     declare
+       started timestamptz := clock_timestamp();
+       newest timestamptz;
+     begin
+       select l.created_at into newest from public.ledger_entries l
+       where l.user_id = p_user_id order by l.created_at desc, l.id desc limit 1;
+       insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
+                                          session_id)
+       values (p_user_id, greatest(clock_timestamp(), newest), 'session', 1, 1, p_session_id);
+       perform l.balance_after from public.ledger_entries l
+       where l.user_id = p_user_id order by l.created_at desc, l.id desc limit 1;
+       return extract(epoch from clock_timestamp() - started) * 1000;
+     end
+     $$`,
+  );
+}
 
 /** A page of the statement as the app reads it. */
 const PAGE = 50;
@@ -104,15 +132,10 @@ export const DATABASE_CALLS: DatabaseCall[] = [
   },
   { name: 'get_my_statement', sql: `${call('get_my_statement')}` },
   {
-    // what a line adds to a credit: the probe of the user's newest line, never dated after
-    // the new one, and the line's insert into the table and its indexes
     name: "a credit's ledger line",
     role: 'owner',
-    sql: `insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
-            session_id)
-          values ($1, greatest(clock_timestamp(), (select l.created_at from public.ledger_entries l
-            where l.user_id = $1 order by l.created_at desc, l.id desc limit 1)),
-            'session', 1, 1, $2::uuid)`,
+    timesItself: true,
+    sql: `select scale_bench.ledger_line_cost($1, $2::uuid)`,
   },
   {
     name: 'activate_my_referral',
@@ -202,10 +225,14 @@ export async function timeInDatabase(
       const { sql, params } = bound(entry.sql, caller, given);
       const started = performance.now();
       // A refusal (the streak day before its ads, say) is an answer the app gets too.
-      await tx.query(sql, params).catch((error: { code?: string }) => {
-        if (error.code !== 'P0001') throw error;
-      });
-      record(timings, entry.name, performance.now() - started);
+      const rows = await tx
+        .query<Record<string, unknown>>(sql, params)
+        .catch((error: { code?: string }) => {
+          if (error.code !== 'P0001') throw error;
+          return [];
+        });
+      const took = performance.now() - started;
+      record(timings, entry.name, entry.timesItself ? Number(Object.values(rows[0])[0]) : took);
       throw ROLLED_BACK;
     })
     .catch((error: unknown) => {

@@ -104,8 +104,8 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
        where not ${POOLS.referredNeverMined.sql}`,
       [options.settledAt.toISOString()],
     );
-    // Each credited session's history row and statement line, the lines in the order of
-    // their credit (a user's lines lie apart, as the days between the credits leave them).
+    // Each credited session's history row and statement line, both in the order of the
+    // credits (a user's rows lie apart, as the days between the credits leave them).
     await tx.query(
       `with history as (
          insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
@@ -113,6 +113,7 @@ async function fillBatch(db: Database, from: number, to: number, options: FillOp
          select m.user_id, m.mined_amount, 0, m.started_at, m.ends_at, 24
          from batch b join private.mining_sessions m on m.user_id = b.id
          where m.finished_at is not null
+         order by m.ends_at
          returning id, user_id, mined_amount, session_started_at, session_ended_at)
        insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
          session_id, history_id)

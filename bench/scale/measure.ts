@@ -3,6 +3,7 @@ import type { LocalServer } from '../../server/localServer';
 import { benchClient } from '../support';
 import {
   DATABASE_CALLS,
+  prepareTimings,
   timeInDatabase,
   timeOverHttp,
   timeReferralCheck,
@@ -129,6 +130,7 @@ async function drawUsers({ server, size, used }: Target) {
 
 /** Every call's p50 of both passes for each database, in the database and over HTTP. */
 export async function measure(targets: Target[], password: string): Promise<Figures[]> {
+  for (const { server } of targets) await prepareTimings(server.db);
   const users = await Promise.all(targets.map(drawUsers));
   const database = targets.map(newPasses);
   for (const entry of DATABASE_CALLS) {
