@@ -18,6 +18,7 @@ import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
+import { fromWebResponse, toWebRequest } from './http/webMessages';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
 import { resetPasswordPage } from './pages/resetPasswordPage';
@@ -66,25 +67,6 @@ async function openDatabase(options: StartOptions): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl);
   const folder = embeddedFolder(options);
   return folder ? openEmbeddedFolder(folder) : openPglite();
-}
-
-function toWebRequest(request: ApiRequest, baseUrl: string): Request {
-  const url = new URL(request.path, baseUrl);
-  request.query.forEach((value, key) => url.searchParams.append(key, value));
-  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-  return new Request(url, {
-    method: request.method,
-    headers: request.headers,
-    body: hasBody ? new Uint8Array(request.body) : undefined,
-  });
-}
-
-async function fromWebResponse(response: Response): Promise<ApiReply> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    headers[key] = value;
-  });
-  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

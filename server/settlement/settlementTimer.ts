@@ -7,7 +7,7 @@ import type { Database } from '../db/database';
 // whole run.
 
 /** Sessions per call: the procedure's own batch size, one commit each. */
-export const SETTLEMENT_BATCH = 50;
+export const SETTLEMENT_BATCH = 25;
 
 export type SettlementTimer = {
   /** Settles what has ended now; a run already going is awaited instead of a second one. */

@@ -22,6 +22,12 @@ begin
   if not found or profile.statement_filled then
     return;
   end if;
+  -- Lines standing already are the statement (a flag set back by hand, or a fill that wrote
+  -- the lines first): writing the past again would count it twice.
+  if exists (select 1 from public.ledger_entries l where l.user_id = p_user_id) then
+    update public.profiles p set statement_filled = true where p.id = p_user_id;
+    return;
+  end if;
 
   with past as (
     select s.finished_at as at, 1 as rank, s.id as session_id, 'session'::text as kind,

@@ -47,7 +47,9 @@ begin
          array_agg(r.id order by r.id) filter (where not r.statement_filled)
   into range_ids, unfilled
   from (select p.id, p.statement_filled from public.profiles p
-        where mark is null or p.id > mark order by p.id limit p_size) r;
+        -- one range condition, so that the plan walks the primary key from the mark
+        where p.id > coalesce(mark, '00000000-0000-0000-0000-000000000000') order by p.id
+        limit p_size) r;
 
   last := range_ids[cardinality(range_ids)];
   perform 1 from public.profiles p where p.id = any(unfilled) order by p.id for update;

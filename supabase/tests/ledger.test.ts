@@ -1,16 +1,16 @@
-import { spawn } from 'node:child_process';
 import { createServiceClient, createTestClient } from '../../server/testing/clients';
 import { call, newPlayer, registerAds, row, startSession, type Player } from './fixtures';
 import {
-  applyLedgerSettings,
   asBeforeTheStatement,
   auditStatement,
   endSession,
   expectBalanced,
   playerWithEndedSession,
+  startLedgerServer,
   streakUpToYesterday,
 } from './support/ledger';
-import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/spawnPrivateServer';
+import { runAdmin } from './support/runAdmin';
+import type { PrivateServer } from './support/spawnPrivateServer';
 
 // The statement: every change of a balance is a line that its owner reads, written with the
 // change and by nothing else; older profiles get their past lines on their next change or
@@ -20,8 +20,7 @@ import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './support/
 let server: PrivateServer;
 
 beforeAll(async () => {
-  server = await spawnPrivateServerOnTestDatabase();
-  await applyLedgerSettings(server);
+  server = await startLedgerServer();
 }, 60000);
 afterAll(() => server?.stop());
 
@@ -44,27 +43,6 @@ async function emailOf(player: Player): Promise<string> {
     [player.userId],
   );
   return email;
-}
-
-function runAdmin(args: string[]): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), 'server/admin.ts', ...args],
-      {
-        env: {
-          ...process.env,
-          SUPABASE_URL: server.url,
-          SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, output }));
-  });
 }
 
 describe('lines written with the change', () => {
@@ -162,7 +140,7 @@ describe('lines written with the change', () => {
   test('npm run admin -- credit writes a correction with the reason', async () => {
     const player = await newPlayer({}, server);
     const email = await emailOf(player);
-    const done = await runAdmin(['credit', email, '3.5', 'Welcome', 'back']);
+    const done = await runAdmin(server, ['credit', email, '3.5', 'Welcome', 'back']);
     expect(done).toEqual({
       code: 0,
       output: `Corrected ${email} by 3.5 HELVOX: the balance is 3.5 HELVOX.\n`,
@@ -170,7 +148,7 @@ describe('lines written with the change', () => {
     expect((await auditStatement(server, player.userId)).lines).toEqual([
       expect.objectContaining({ kind: 'correction', amount: '3.5', note: 'Welcome back' }),
     ]);
-    expect((await runAdmin(['credit', email, 'ten', 'x'])).code).toBe(2);
+    expect((await runAdmin(server, ['credit', email, 'ten', 'x'])).code).toBe(2);
   });
 });
 
@@ -305,6 +283,23 @@ describe('past lines of profiles older than the statement', () => {
     });
   });
 
+  test('a profile marked unfilled again keeps its lines as they are', async () => {
+    const player = await olderPlayer();
+    await row(player.client, 'finish_mining_session');
+    const filled = await auditStatement(server, player.userId);
+    await server.sql(`update public.profiles set statement_filled = false where id = $1`, [
+      player.userId,
+    ]);
+    await row(createServiceClient(server), 'service_credit_balance', {
+      p_email: await emailOf(player),
+      p_amount: '1',
+      p_reason: 'goodwill',
+    });
+    const audit = await auditStatement(server, player.userId);
+    expect(audit.lines.slice(0, -1)).toEqual(filled.lines);
+    expectBalanced(audit);
+  });
+
   test('the backfill job fills range by range and goes on where it stopped', async () => {
     const players = [await olderPlayer(), await olderPlayer(), await olderPlayer()];
     const service = createServiceClient(server);
@@ -317,7 +312,7 @@ describe('past lines of profiles older than the statement', () => {
     const [mark] = await server.sql(`select after_user_id from private.statement_backfill`);
     expect(mark).toEqual({ after_user_id: first.after_user_id });
 
-    const done = await runAdmin(['ledger', 'backfill']);
+    const done = await runAdmin(server, ['ledger', 'backfill']);
     expect(done.code).toBe(0);
     expect(done.output).toMatch(/^Statements backfilled: \d+ profiles passed, \d+ filled\.\n$/);
     for (const player of players) {

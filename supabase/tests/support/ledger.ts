@@ -1,6 +1,6 @@
 import { createServiceClient } from '../../../server/testing/clients';
 import { newPlayer, row, startSession, type Player, type SessionRow } from '../fixtures';
-import type { PrivateServer } from './spawnPrivateServer';
+import { spawnPrivateServerOnTestDatabase, type PrivateServer } from './spawnPrivateServer';
 
 // Pieces the statement's tests share: a user's lines and balance as the database holds
 // them, sessions ended without waiting for their end, and profiles as they stood before
@@ -52,6 +52,18 @@ export async function applyLedgerSettings(server: PrivateServer): Promise<void> 
     ['ads_require_confirmation', '0'],
   ])
     await row(service, 'admin_set_app_setting', { p_name: name, p_value: value });
+}
+
+/** A private server on the test run's kind of database, with the settings above. */
+export async function startLedgerServer(env: Record<string, string> = {}): Promise<PrivateServer> {
+  const server = await spawnPrivateServerOnTestDatabase(env);
+  try {
+    await applyLedgerSettings(server);
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return server;
 }
 
 /** Moves a running session back so that it ended `secondsAgo` before now. */
