@@ -6,6 +6,7 @@ import { startLocalServer, type LocalServer } from '../server/localServer';
 import { TEST_SIGN_UPS_PER_HOUR } from '../server/testing/testServers';
 import { audit } from './scale/audit';
 import { argument, benchClient, wholeArgument } from './support';
+import { LEDGER_LINE } from './scale/calls';
 import { runCrowd, type Worker } from './scale/crowd';
 import { fillUsers, isCrowd } from './scale/fill';
 import { settleBeside, timeSettlement } from './scale/settle';
@@ -30,6 +31,8 @@ import { printCalls } from './scale/table';
 
 const PASSWORD = 'bench-password-1';
 const BASELINE = 10000;
+const LINE_GOAL_MS = 0.3;
+const SETTLE_GOAL_SECONDS = 60;
 
 function options() {
   const million = process.argv.includes('--million');
@@ -138,11 +141,17 @@ async function main(): Promise<void> {
     const figures = await measure(targets, PASSWORD);
     console.log(`calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
     printCalls(figures[0], figures[1], users, log);
+    const line = figures[1].database.repeat.get(LEDGER_LINE) ?? NaN;
+    console.log(
+      `${LEDGER_LINE}: ${line.toFixed(2)} ms of database time at ${users} users ` +
+        `(goal ≤ ${LINE_GOAL_MS} ms${line > LINE_GOAL_MS ? ': over its goal' : ''})`,
+    );
 
     const together = await timeSettlement(server.db, settledAt);
     console.log(
       `\nThe server settled ${together.settled} of ${together.count} sessions that ended together ` +
-        `in ${together.seconds.toFixed(1)} s (goal: 10,000 within 60 s)`,
+        `in ${together.seconds.toFixed(1)} s (goal: 10,000 within ${SETTLE_GOAL_SECONDS} s` +
+        `${together.seconds > SETTLE_GOAL_SECONDS ? ': over its goal' : ''})`,
     );
     if (together.settled !== together.count) failed = true;
 

@@ -69,6 +69,9 @@ export async function prepareTimings(db: Database): Promise<void> {
   );
 }
 
+/** The call that times what a statement line adds to a credit. */
+export const LEDGER_LINE = "a credit's ledger line";
+
 /** A page of the statement as the app reads it. */
 const PAGE = 50;
 const LINE_COLUMNS = 'id,created_at,kind,amount,balance_after,session_id,history_id,note';
@@ -132,7 +135,7 @@ export const DATABASE_CALLS: DatabaseCall[] = [
   },
   { name: 'get_my_statement', sql: `${call('get_my_statement')}` },
   {
-    name: "a credit's ledger line",
+    name: LEDGER_LINE,
     role: 'owner',
     timesItself: true,
     sql: `select scale_bench.ledger_line_cost($1, $2::uuid)`,
