@@ -55,7 +55,11 @@ describe('the settlement as a pg_cron job', () => {
       },
     ];
     expect(await jobs()).toEqual(expected);
-    await db!.query('select private.schedule_settlement()');
+    // as `npm run admin -- settlement on` does it, with the service role
+    await db!.query('begin');
+    await db!.query('set local role service_role');
+    await db!.query('select public.service_schedule_settlement()');
+    await db!.query('commit');
     expect(await jobs()).toEqual(expected);
   });
 
