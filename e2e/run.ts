@@ -6,6 +6,7 @@ import { communityJourney } from './communityJourney';
 import { mailLinkJourney } from './mailLinkJourney';
 import { addressJourney } from './addressJourney';
 import { formsJourney } from './formsJourney';
+import { layoutShiftJourney } from './layoutShiftJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
 import { outageJourney } from './outageJourney';
@@ -33,6 +34,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
+  [
+    'reloads hold still: layout shifts of home and the screens, fresh network figures',
+    layoutShiftJourney,
+  ],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
   ['every screen at 320 px and at 200 % zoom: nothing cut, nothing sideways', reflowJourney],
   [

@@ -24,7 +24,10 @@ export type Accounts = ProfileSync &
 export function createAccounts(
   ctx: AppContext,
   profile: ProfileSync,
-  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'> & {
+  loads: Pick<
+    SubsystemLoads,
+    'restoreActiveMiningSessionFromServer' | 'loadCountryStats' | 'loadNetworkStats'
+  > & {
     readonly enterAccount: (accountId: string) => Promise<void>;
   },
 ): Accounts {
@@ -33,6 +36,7 @@ export function createAccounts(
     profile,
     enterAccount: loads.enterAccount,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
+    loadNetworkStats: loads.loadNetworkStats,
     confirmation,
   });
   return {

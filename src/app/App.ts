@@ -159,6 +159,7 @@ export class App {
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
+      loadNetworkStats: loads.loadFreshNetworkStats,
       enterAccount: entry.enter,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);

@@ -14,6 +14,7 @@ export type GateLoads = Omit<SubsystemLoads, 'loadSavedData' | 'initRewardedAds'
   readonly enterAccount: (accountId: string) => Promise<void>;
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
   readonly loadLegacyAccountForPrefill: () => Promise<void>;
+  readonly loadFreshNetworkStats: () => Promise<void>;
 };
 
 export type AuthGate = {
@@ -125,6 +126,11 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
         clock.setInterval(() => void load(), REFRESH_INTERVAL_MS),
       );
       return () => timers.forEach((timer) => clock.clearInterval(timer));
+    });
+    // A session that has just started counts among the active miners at once.
+    store.watch(['isMining'], (state, previous) => {
+      if (state.isAuthenticated && state.isMining && previous.isMining === false)
+        void loads.loadFreshNetworkStats();
     });
   }
 
