@@ -9,6 +9,7 @@ import { formsJourney } from './formsJourney';
 import { layoutShiftJourney } from './layoutShiftJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
+import { offlineJourney } from './offlineJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reflowJourney } from './reflowJourney';
@@ -54,6 +55,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ],
   ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
   ['an outage across the end of a session: banner, no alerts, credited when back', outageJourney],
+  [
+    'offline: home, history and login from the service worker, an expired token, a new version waiting',
+    offlineJourney,
+  ],
   [
     'two accounts on one browser: history, wallet, profile and balance stay their own',
     twoAccountsJourney,

@@ -186,6 +186,7 @@ export class App {
     watchRestoredSessionAds(store, this.loads);
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
+    this.gate.watchOfflineStart(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
     teardown.push(
       ...watchConnection({

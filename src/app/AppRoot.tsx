@@ -5,9 +5,11 @@ import type { DeferredRing } from '../home/deferredRing';
 import { announceSessions } from '../mining/sessionAnnouncement';
 import { appAlertQueue } from '../services/alertQueue';
 import { announcer } from '../services/announcer';
+import { watchAppUpdates } from '../services/appUpdates';
 import { AlertDialog } from '../ui/AlertDialog';
 import { keepFocusOnBusyControls } from '../ui/busyFocus';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { UpdateNotice } from '../ui/UpdateNotice';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
@@ -27,6 +29,7 @@ const DeferredCountryPicker = lazy(() =>
 export function AppRoot({ createApp, ring }: { createApp: () => App; ring: DeferredRing }) {
   const [app] = useState(createApp);
   const state = useSyncExternalStore(app.subscribe, app.getState, app.getState);
+  const [updateWaiting, setUpdateWaiting] = useState(false);
 
   useEffect(() => {
     app.start();
@@ -34,10 +37,12 @@ export function AppRoot({ createApp, ring }: { createApp: () => App; ring: Defer
   }, [app]);
   useEffect(() => announceSessions(app, announcer, Date.now), [app]);
   useEffect(keepFocusOnBusyControls, []);
+  useEffect(() => watchAppUpdates(() => setUpdateWaiting(true)), []);
 
   const choice = chooseScreen(state);
   return (
     <View style={styles.root}>
+      <UpdateNotice visible={updateWaiting} />
       <OfflineBanner
         visible={state.isOffline}
         sessionExists={state.isAuthenticated && state.isMining}

@@ -66,6 +66,17 @@ export function sessionStorageKey(settings: Pick<Settings, 'supabaseUrl'>): stri
   return `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
 }
 
+/** The account of a sign-in session kept in the device store, from its stored text. */
+export function keptSessionUserId(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    const id = (JSON.parse(stored) as { user?: { id?: unknown } } | null)?.user?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The sign-in session lives in the device store under the key the Supabase client has
  * always used (so a stored session survives updates), access tokens are refreshed by the
