@@ -9,6 +9,7 @@ import { startLocalServer, type LocalServer } from '../server/localServer';
 import { generateSecrets } from '../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
 import { serveWeb } from '../scripts/serve-web';
+import { exportWebApp } from '../scripts/web-export';
 import { launchChromium } from '../e2e/support/stack';
 import { auditPages, type Audit } from './lighthouse';
 import { goalLines } from './webGoals';
@@ -23,7 +24,7 @@ import { goalLines } from './webGoals';
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'test-artifacts', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 2);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const WAIT_MS = 30_000;
 
 function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
@@ -171,10 +172,12 @@ async function main(): Promise<void> {
   });
   const appOut = join(OUT, 'app');
   const blankOut = join(OUT, 'blank');
-  await exportWeb(ROOT, appOut, {
-    EXPO_PUBLIC_SUPABASE_URL: backend.url,
-    EXPO_PUBLIC_SITE_URL: backend.url,
-  });
+  // The app as it ships: with its service worker, which a fresh visit registers after load.
+  await exportWebApp(
+    appOut,
+    { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SITE_URL: backend.url },
+    { quiet: true },
+  );
   await exportWeb(join(ROOT, 'bench', 'blank-app'), blankOut);
 
   const app = scriptBytes(appOut);
@@ -238,7 +241,7 @@ async function main(): Promise<void> {
     const of = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
       median(audits.map((audit) => audit[key]));
     const audit = (name: string, audits: Audit[]) =>
-      `${name.padEnd(30)} LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
+      `${name.padEnd(30)} score ${of(audits, 'score').toFixed(0)}, LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
       (audits.at(-1)?.breakdown ?? '').replace(/^/gm, '    ');
     // A blank page that blocks nothing still counts as 1 ms, so that the ratio stays a number.
     const against = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
@@ -251,13 +254,18 @@ async function main(): Promise<void> {
         audit("returning user's home", homeAudits),
         'goals, each a ratio to the blank app in this run:',
         ...goalLines({
+          'sign-up page performance score': of(signUpAudits, 'score'),
           'sign-up page LCP': against(signUpAudits, 'lcp'),
           'sign-up page total blocking time': against(signUpAudits, 'tbt'),
           'sign-up page bytes': against(signUpAudits, 'bytes'),
-          'signed-in home LCP': against(homeAudits, 'lcp'),
+          "returning user's home performance score": of(homeAudits, 'score'),
+          "returning user's home LCP": against(homeAudits, 'lcp'),
+          "returning user's home bytes": against(homeAudits, 'bytes'),
           'first chunk, gzip': app.first.gzip / blank.first.gzip,
+          'JavaScript, everything, gzip': app.all.gzip / blank.all.gzip,
+          'first drawn screen': at(times.drawn) / blankMs,
           'sign-in form usable': at(times.form) / blankMs,
-          "returning user's home": at(times.home) / blankMs,
+          "returning user's home figures": at(times.home) / blankMs,
         }),
       ].join('\n'),
     );

@@ -26,15 +26,24 @@ const DeferredCountryPicker = lazy(() =>
 );
 
 /** Owns the controller for the life of the UI and draws the screen the state names. */
-export function AppRoot({ createApp, ring }: { createApp: () => App; ring: DeferredRing }) {
+export function AppRoot({
+  createApp,
+  ring,
+  startWhen = Promise.resolve(),
+}: {
+  createApp: () => App;
+  ring: DeferredRing;
+  /** The controller starts once this has settled: its backend client is loaded. */
+  startWhen?: Promise<void>;
+}) {
   const [app] = useState(createApp);
   const state = useSyncExternalStore(app.subscribe, app.getState, app.getState);
   const [updateWaiting, setUpdateWaiting] = useState(false);
 
   useEffect(() => {
-    app.start();
+    void startWhen.then(() => app.start());
     return () => app.dispose();
-  }, [app]);
+  }, [app, startWhen]);
   useEffect(() => announceSessions(app, announcer, Date.now), [app]);
   useEffect(keepFocusOnBusyControls, []);
   useEffect(() => watchAppUpdates(() => setUpdateWaiting(true)), []);
