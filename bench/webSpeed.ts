@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +8,7 @@ import { startLocalServer, type LocalServer } from '../server/localServer';
 import { generateSecrets } from '../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
 import { serveWeb } from '../scripts/serve-web';
-import { exportWebApp } from '../scripts/web-export';
+import { expoWebExport, exportWebApp } from '../scripts/web-export';
 import { launchChromium } from '../e2e/support/stack';
 import { auditPages, type Audit } from './lighthouse';
 import { goalLines } from './webGoals';
@@ -26,24 +25,6 @@ const OUT = join(ROOT, 'test-artifacts', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const WAIT_MS = 30_000;
-
-function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
-      {
-        cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`)),
-    );
-  });
-}
 
 type Bytes = { raw: number; gzip: number };
 
@@ -178,7 +159,7 @@ async function main(): Promise<void> {
     { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SITE_URL: backend.url },
     { quiet: true },
   );
-  await exportWeb(join(ROOT, 'bench', 'blank-app'), blankOut);
+  await expoWebExport(join(ROOT, 'bench', 'blank-app'), blankOut, {}, { quiet: true });
 
   const app = scriptBytes(appOut);
   const blank = scriptBytes(blankOut);

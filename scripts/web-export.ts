@@ -7,27 +7,37 @@ import { writeServiceWorker } from './serviceWorker';
 
 const ROOT = resolve(__dirname, '..');
 
-/** Exports the web app into `outputDir` with these settings and adds its service worker. */
-export async function exportWebApp(
+/** Expo's web export of the project in `projectDir` into `outputDir`, offline. */
+export function expoWebExport(
+  projectDir: string,
   outputDir: string,
   env: Record<string, string> = {},
   options: { readonly quiet?: boolean } = {},
 ): Promise<void> {
-  await new Promise<void>((done, fail) => {
+  return new Promise<void>((done, fail) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
       {
-        cwd: ROOT,
+        cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
         stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
       },
     );
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export exited with ${code}`)),
+      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`)),
     );
   });
+}
+
+/** Exports the web app into `outputDir` with these settings and adds its service worker. */
+export async function exportWebApp(
+  outputDir: string,
+  env: Record<string, string> = {},
+  options: { readonly quiet?: boolean } = {},
+): Promise<void> {
+  await expoWebExport(ROOT, outputDir, env, options);
   const kept = await writeServiceWorker(outputDir);
   if (!options.quiet)
     console.log(
