@@ -107,6 +107,12 @@ describe('start-up without a kept session', () => {
 });
 
 describe('start-up with a kept session while the backend cannot be reached', () => {
+  // The auth client waits on the runtime's own timers between its tries of a refresh; held
+  // here, they end with the test instead of half a minute later.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] }),
+  );
+  afterEach(() => jest.useRealTimers());
   const nowSeconds = Math.floor(Date.now() / 1000);
   const kept = (expiresAt: number) =>
     JSON.stringify({
