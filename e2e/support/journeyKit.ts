@@ -112,6 +112,8 @@ export async function signUpOnPage(page: Page, account: Account, screenshot?: st
 /** Taps START on home and waits until the session runs. */
 export async function startMining(page: Page): Promise<void> {
   await page.getByText('START', { exact: true }).click();
+  // The bottom bar's tab is named MINING too: the session runs once START has given way.
+  await page.getByText('START', { exact: true }).waitFor({ ...WAIT, state: 'hidden' });
   await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
 }
 
