@@ -12,8 +12,10 @@ import { communityJourney } from './communityJourney';
 import { mailLinkJourney } from './mailLinkJourney';
 import { addressJourney } from './addressJourney';
 import { formsJourney } from './formsJourney';
+import { layoutShiftJourney } from './layoutShiftJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
+import { offlineJourney } from './offlineJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reflowJourney } from './reflowJourney';
@@ -51,6 +53,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['accounts: DELETE ACCOUNT removes the account and its count', deletionJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
+  [
+    'reloads hold still: layout shifts of home and the screens, fresh network figures',
+    layoutShiftJourney,
+  ],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
   ['every screen at 320 px and at 200 % zoom: nothing cut, nothing sideways', reflowJourney],
   [
@@ -67,6 +73,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ],
   ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
   ['an outage across the end of a session: banner, no alerts, credited when back', outageJourney],
+  [
+    'offline: home, history and login from the service worker, an expired token, a new version waiting',
+    offlineJourney,
+  ],
   [
     'two accounts on one browser: history, wallet, profile and balance stay their own',
     twoAccountsJourney,

@@ -91,7 +91,8 @@ async function isServable(path: string, realRoot: string): Promise<boolean> {
 export async function serveWeb(folder: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
   const root = resolve(folder);
   const realRoot = await realpath(root);
-  // Each text is compressed once per encoding; an export's files do not change while served.
+  // Each text is compressed once per encoding and version of the file: a new export into
+  // the served folder is served as it stands.
   const compressed = new Map<string, Promise<Buffer>>();
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -117,7 +118,8 @@ export async function serveWeb(folder: string, port = 0, host = '127.0.0.1'): Pr
         : null;
       let body: Buffer = await readFile(file);
       if (encoding) {
-        const key = `${encoding} ${file}`;
+        const { mtimeMs, size } = await stat(file);
+        const key = `${encoding} ${file} ${mtimeMs} ${size}`;
         if (!compressed.has(key)) compressed.set(key, encoders[encoding](body));
         body = await compressed.get(key)!;
       }

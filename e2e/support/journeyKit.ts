@@ -25,6 +25,20 @@ export function serviceClient(stack: Stack): SupabaseClient {
   });
 }
 
+/** A client of the backend signed in as the account, as a second device of its owner. */
+export async function signedInClient(stack: Stack, account: Account): Promise<SupabaseClient> {
+  const client = createClient(stack.backend.url, stack.backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw new Error(error.message);
+  return client;
+}
+
 /** Sets app settings for a journey and answers the step that puts the earlier values back. */
 export async function withSettings(
   stack: Stack,
@@ -103,6 +117,8 @@ export async function fillSignUpForm(page: Page, account: Account): Promise<void
 /** Taps START on home and waits until the session runs. */
 export async function startMining(page: Page): Promise<void> {
   await page.getByText('START', { exact: true }).click();
+  // The bottom bar's tab is named MINING too: the session runs once START has given way.
+  await page.getByText('START', { exact: true }).waitFor({ ...WAIT, state: 'hidden' });
   await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
 }
 

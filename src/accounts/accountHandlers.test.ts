@@ -349,6 +349,7 @@ describe('the login’s background sync', () => {
       profile,
       enterAccount: async () => {},
       restoreActiveMiningSessionFromServer: async () => void restored++,
+      loadNetworkStats: async () => {},
       confirmation: { emailRedirect: () => ({}) },
     });
     await handlers.handleLogin();

@@ -59,6 +59,8 @@ export function createAccountHandlers(
     /** The account signed in now: memory and the device come to hold its values only. */
     readonly enterAccount: (accountId: string) => Promise<void>;
     readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+    /** The network figures read anew. */
+    readonly loadNetworkStats: () => Promise<void>;
     readonly confirmation: Pick<EmailConfirmation, 'emailRedirect'>;
   },
 ): AccountHandlers {
@@ -132,6 +134,8 @@ export function createAccountHandlers(
         alert('Account was created, but profile setup failed. Please login again.');
         return;
       }
+      // The figures read at the sign-in came before the profile: the new user counts now.
+      void deps.loadNetworkStats();
       await forgetLegacyAccount();
       // The new account's memory started from the defaults at its sign-in; its country is
       // the one just chosen on the form.

@@ -27,7 +27,10 @@ export type Accounts = ProfileSync &
 export function createAccounts(
   ctx: AppContext,
   profile: ProfileSync,
-  loads: Pick<SubsystemLoads, 'restoreActiveMiningSessionFromServer' | 'loadCountryStats'> & {
+  loads: Pick<
+    SubsystemLoads,
+    'restoreActiveMiningSessionFromServer' | 'loadCountryStats' | 'loadNetworkStats'
+  > & {
     /** Memory and the device come to hold the account's values only, or forget them. */
     readonly entry: {
       enter(accountId: string): Promise<void>;
@@ -40,6 +43,7 @@ export function createAccounts(
     profile,
     enterAccount: loads.entry.enter,
     restoreActiveMiningSessionFromServer: loads.restoreActiveMiningSessionFromServer,
+    loadNetworkStats: loads.loadNetworkStats,
     confirmation,
   });
   const signOuts = createSignOuts(ctx);

@@ -116,9 +116,7 @@ export class App {
       recovery,
     };
     const profile = createProfileSync(ctx);
-    const boosts = createBoosts(ctx, {
-      loadSupabaseProfile: profile.loadSupabaseProfile,
-    });
+    const boosts = createBoosts(ctx, { loadSupabaseProfile: profile.loadSupabaseProfile });
     const mining = createMining(ctx, {
       notifications: ports.notifications,
       loadSupabaseProfile: profile.loadSupabaseProfile,
@@ -160,6 +158,7 @@ export class App {
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
+      loadNetworkStats: loads.loadFreshNetworkStats,
       entry,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);
@@ -186,6 +185,7 @@ export class App {
     watchRestoredSessionAds(store, this.loads);
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
+    this.gate.watchOfflineStart(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
     teardown.push(this.accounts.watchSignOuts(store));
     teardown.push(
