@@ -51,6 +51,7 @@ export function CountryPicker({ state, set, withFlags }: CountryPickerProps) {
             onChangeText={set.setCountrySearch}
             placeholder="Search country..."
             placeholderTextColor={colors.hint}
+            accessibilityLabel="Search country"
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.search}

@@ -74,6 +74,7 @@ export function ProfileScreen({ state, app }: Props) {
           <TextField
             value={state.walletAddress}
             onChangeText={set.setWalletAddress}
+            label="ERC-20 wallet address"
             placeholder="0x..."
             autoCapitalize="none"
             autoCorrect={false}

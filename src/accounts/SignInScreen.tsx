@@ -12,6 +12,7 @@ import type { AppSetters, AppState } from '../state/appState';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RingMark } from '../ui/RingMark';
 import { Screen } from '../ui/Screen';
+import { PageHeading } from '../ui/PageHeading';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
@@ -70,9 +71,9 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
           <View style={styles.brand}>
             <RingMark size={112} />
             <Text style={styles.title}>HELVOX</Text>
-            <Text style={styles.heading}>
+            <PageHeading style={styles.heading}>
               {registering ? 'CREATE YOUR ACCOUNT' : 'WELCOME BACK'}
-            </Text>
+            </PageHeading>
           </View>
 
           <View
@@ -85,6 +86,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                 <TextField
                   value={state.username}
                   onChangeText={set.setUsername}
+                  label="Username"
                   placeholder="Username"
                   autoComplete="nickname"
                   textContentType="nickname"
@@ -96,6 +98,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                   ref={referralField}
                   value={state.referralCodeInput}
                   onChangeText={(text) => set.setReferralCodeInput(text.toUpperCase())}
+                  label="Referral Code (optional)"
                   placeholder="Referral Code (optional)"
                   autoComplete="off"
                   textContentType="none"
@@ -124,6 +127,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
               ref={emailField}
               value={state.email}
               onChangeText={set.setEmail}
+              label="Email"
               placeholder="Email"
               keyboardType="email-address"
               // The address is the account's login name, for password managers too.
@@ -137,6 +141,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
               ref={passwordField}
               value={state.password}
               onChangeText={set.setPassword}
+              label="Password"
               placeholder="Password"
               secureTextEntry={!state.showPassword}
               autoComplete={registering ? 'new-password' : 'current-password'}

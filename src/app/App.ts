@@ -36,6 +36,7 @@ import { watchAdAccount, watchConnection, watchRestoredSessionAds } from './cont
 import { deriveValues, type DerivedValues } from '../boosts/derivedValues';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
 import { watchPageAddress } from './pageAddressWatch';
+import { watchPageTitle } from './pageTitleWatch';
 import type { Recovery } from '../state/recovery';
 import { createAppSetters } from '../state/setters';
 import { createStateStore, type StateStore } from '../state/stateStore';
@@ -186,6 +187,7 @@ export class App {
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
+    watchPageTitle(store, ports.pageTitle);
     teardown.push(
       ...watchConnection({
         store,

@@ -44,11 +44,24 @@ export type BottomBarActions = {
   openProfile(): void;
 };
 
-type Item = { icon: string; label: string; onPress: () => void; current?: boolean };
+type Item = {
+  icon: string;
+  label: string;
+  /** What a screen reader says: the label without its icon, in plain case. */
+  name: string;
+  onPress: () => void;
+  current?: boolean;
+};
 
-function BarItem({ icon, label, onPress, current = false }: Item) {
+function BarItem({ icon, label, name, onPress, current = false }: Item) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.item}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      aria-current={current ? 'page' : undefined}
+      onPress={onPress}
+      style={styles.item}
+    >
       <Text style={[styles.icon, current && styles.currentIcon]}>{icon}</Text>
       <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
     </Pressable>
@@ -59,10 +72,10 @@ function BarItem({ icon, label, onPress, current = false }: Item) {
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
   const slim = useWindowDimensions().height < SLIM_BAR_BELOW;
   return (
-    <View style={[styles.bar, slim && styles.slimBar]}>
+    <View role="navigation" style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
-        <BarItem icon="⌂" label="HOME" onPress={actions.goHome} current />
-        <BarItem icon="⛏️" label="MINING" onPress={actions.openMiningRamp} />
+        <BarItem icon="⌂" label="HOME" name="Home" onPress={actions.goHome} current />
+        <BarItem icon="⛏️" label="MINING" name="Mining" onPress={actions.openMiningRamp} />
         <View style={styles.item}>
           <Pressable
             accessibilityRole="button"
@@ -77,8 +90,8 @@ export function BottomBar({ actions }: { actions: BottomBarActions }) {
             <Text style={[styles.badgeIcon, slim && styles.slimBadgeIcon]}>🧬</Text>
           </Pressable>
         </View>
-        <BarItem icon="🕒" label="HISTORY" onPress={actions.openHistory} />
-        <BarItem icon="👤" label="PROFILE" onPress={actions.openProfile} />
+        <BarItem icon="🕒" label="HISTORY" name="History" onPress={actions.openHistory} />
+        <BarItem icon="👤" label="PROFILE" name="Profile" onPress={actions.openProfile} />
       </View>
     </View>
   );

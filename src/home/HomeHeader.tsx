@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PageHeading } from '../ui/PageHeading';
 import { colors, radius, space, type, weight } from '../ui/theme';
 
 type Props = { username: string; helvoxId: string; onBell: () => void };
@@ -10,7 +11,9 @@ const LOGO_ROW_BELOW = 400;
 function Logo() {
   return (
     <View style={styles.logo}>
-      <Text style={styles.logoText}>❖ HELVOX</Text>
+      <PageHeading label="HELVOX" style={styles.logoText}>
+        ❖ HELVOX
+      </PageHeading>
       <Text style={styles.slogan}>EVOLUTION IN MOTION</Text>
     </View>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PageHeading } from './PageHeading';
 import { Screen } from './Screen';
 import { colors, space, tracking, type, weight } from './theme';
 
@@ -21,7 +22,7 @@ export function ScreenFrame({
         <Pressable accessibilityRole="button" onPress={onHome} style={styles.side}>
           <Text style={styles.back}>‹ HOME</Text>
         </Pressable>
-        <Text style={styles.title}>{title}</Text>
+        <PageHeading style={styles.title}>{title}</PageHeading>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
       {/* A tab stop of its own, named after the screen: a keyboard scrolls screens that hold
