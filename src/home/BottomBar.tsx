@@ -1,24 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, weight } from '../ui/theme';
-
-type BarShape = {
-  readonly height: number;
-  /** Room under the items, above the window's bottom edge. */
-  readonly bottomGap: number;
-  readonly badgeSize: number;
-  /** How far the badge is pulled up out of the items' row. */
-  readonly badgeLift: number;
-};
-
-const FULL_BAR: BarShape = { height: 94, bottomGap: 34, badgeSize: 58, badgeLift: 34 };
-// A short window (a zoomed-in desktop window) gets the slim bar: the full one, with its gap
-// under the items and the badge rising above it, would cover a quarter of it.
-const SLIM_BAR: BarShape = { height: 56, bottomGap: 0, badgeSize: 46, badgeLift: 10 };
-const SLIM_BAR_BELOW = 480;
-
-function barShape(windowHeight: number): BarShape {
-  return windowHeight < SLIM_BAR_BELOW ? SLIM_BAR : FULL_BAR;
-}
+import { barShape } from './barShape';
+import { FULL_BAR, SLIM_BAR } from './barShapes';
 
 /** What the bar takes of the window's height. */
 export function bottomBarHeight(windowHeight: number): number {
@@ -70,9 +53,9 @@ function BarItem({ icon, label, name, onPress, current = false }: Item) {
 
 /** Fixed to the bottom of home: four items and the raised badge in the middle. */
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
-  const slim = useWindowDimensions().height < SLIM_BAR_BELOW;
+  const slim = barShape(useWindowDimensions().height) === SLIM_BAR;
   return (
-    <View role="navigation" style={[styles.bar, slim && styles.slimBar]}>
+    <View role="navigation" testID="bottom-bar" style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
         <BarItem icon="⌂" label="HOME" name="Home" onPress={actions.goHome} current />
         <BarItem icon="⛏️" label="MINING" name="Mining" onPress={actions.openMiningRamp} />
