@@ -5,6 +5,7 @@ import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextField } from '../ui/TextField';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
 import { CountryPicker } from './CountryPicker';
@@ -31,7 +32,7 @@ export function ProfileScreen({ state, app }: Props) {
         <Text style={styles.avatar}>🧬</Text>
         <Text style={styles.heroId}>{state.helvoxId || 'HELVOX'}</Text>
         <Text style={styles.heroName}>{state.username || 'Codonaut'}</Text>
-        <Text style={styles.heroMail}>{state.email || '—'}</Text>
+        <Text style={[styles.heroMail, wrapAnywhere]}>{state.email || '—'}</Text>
         <View style={styles.badge}>
           <Text
             style={styles.badgeText}
@@ -143,7 +144,7 @@ function InfoRow({ label, value, last = false }: { label: string; value: string;
     <View style={[styles.infoRow, !last && styles.infoDivider]}>
       <Text style={styles.label}>{label}</Text>
       {/* A long address wraps within the row rather than losing its end. */}
-      <Text style={styles.infoValue}>{value}</Text>
+      <Text style={[styles.infoValue, wrapAnywhere]}>{value}</Text>
     </View>
   );
 }
@@ -226,6 +227,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceRaised },
   infoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.md,

@@ -129,12 +129,17 @@ function BoostCard({ title, percent, icon, highlight = false, testID, children }
   );
 }
 
+const CARD_BASIS = 64;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 6, alignItems: 'stretch' },
-  pressable: { flex: 1 },
+  // Four cards side by side, down to the narrowest phone; two by two on a narrower window.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'stretch' },
+  pressable: { flexGrow: 1, flexShrink: 1, flexBasis: CARD_BASIS },
   pressed: { opacity: 0.85 },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: CARD_BASIS,
     alignItems: 'center',
     paddingVertical: space.md,
     paddingHorizontal: 6,

@@ -117,16 +117,23 @@ function Column({
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.xs,
+  },
   month: {
     color: colors.accent,
     fontSize: type.tiny,
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  columns: { flexDirection: 'row', gap: space.md },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   divider: { width: 1, backgroundColor: colors.border },
-  column: { flex: 1, gap: space.sm },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: space.sm },
   columnHeader: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
   medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },

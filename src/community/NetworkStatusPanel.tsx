@@ -137,7 +137,14 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Every row wraps where a narrow (or zoomed-in) window has no room for it side by side.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.xs,
+  },
   live: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -156,8 +163,9 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  columns: { flexDirection: 'row', gap: space.md },
-  figures: { flex: 1, gap: space.md },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // The two columns keep their shares of 1 to 1.35 on a phone and stack below 252 points.
+  figures: { flexGrow: 1, flexShrink: 1, flexBasis: 100, gap: space.md },
   figure: {
     borderRadius: radius.md,
     borderWidth: 1,
@@ -169,7 +177,7 @@ const styles = StyleSheet.create({
   figureIcon: { fontSize: type.heading },
   figureValue: { color: colors.text, fontSize: type.heading, fontWeight: weight.heavy },
   green: { color: colors.green },
-  side: { flex: 1.35, gap: space.md },
+  side: { flexGrow: 1.35, flexShrink: 1, flexBasis: 140, gap: space.md },
   totalBox: {
     borderRadius: radius.md,
     borderWidth: 1,
@@ -192,12 +200,18 @@ const styles = StyleSheet.create({
     padding: space.md,
     gap: 6,
   },
-  countriesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  countriesHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: space.xs,
+  },
   you: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
-  countryRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  countryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   countryPlace: { width: 16, color: colors.hint, fontSize: type.small, fontWeight: weight.bold },
   countryFlag: { fontSize: type.label },
-  countryName: { flex: 1, color: colors.text, fontSize: type.small },
+  countryName: { flexGrow: 1, flexShrink: 1, color: colors.text, fontSize: type.small },
   countryCount: { color: colors.accent, fontSize: type.small, fontWeight: weight.heavy },
   seeMore: { alignSelf: 'flex-end', marginTop: 2 },
 });

@@ -36,7 +36,17 @@ type Item = {
   current?: boolean;
 };
 
-function BarItem({ icon, label, name, onPress, current = false }: Item) {
+// Below this window width five items leave a label too little room at the full size.
+const SMALL_LABELS_BELOW = 300;
+
+function BarItem({
+  icon,
+  label,
+  name,
+  onPress,
+  current = false,
+  small,
+}: Item & { small: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,19 +56,29 @@ function BarItem({ icon, label, name, onPress, current = false }: Item) {
       style={styles.item}
     >
       <Text style={[styles.icon, current && styles.currentIcon]}>{icon}</Text>
-      <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
+      <Text style={[styles.label, small && styles.smallLabel, current && styles.currentLabel]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 /** Fixed to the bottom of home: four items and the raised badge in the middle. */
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
-  const slim = barShape(useWindowDimensions().height) === SLIM_BAR;
+  const window = useWindowDimensions();
+  const slim = barShape(window.height) === SLIM_BAR;
+  const small = window.width < SMALL_LABELS_BELOW;
   return (
     <View role="navigation" testID="bottom-bar" style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
-        <BarItem icon="⌂" label="HOME" name="Home" onPress={actions.goHome} current />
-        <BarItem icon="⛏️" label="MINING" name="Mining" onPress={actions.openMiningRamp} />
+        <BarItem icon="⌂" label="HOME" name="Home" onPress={actions.goHome} current small={small} />
+        <BarItem
+          icon="⛏️"
+          label="MINING"
+          name="Mining"
+          onPress={actions.openMiningRamp}
+          small={small}
+        />
         <View style={styles.item}>
           <Pressable
             accessibilityRole="button"
@@ -73,8 +93,20 @@ export function BottomBar({ actions }: { actions: BottomBarActions }) {
             <Text style={[styles.badgeIcon, slim && styles.slimBadgeIcon]}>🧬</Text>
           </Pressable>
         </View>
-        <BarItem icon="🕒" label="HISTORY" name="History" onPress={actions.openHistory} />
-        <BarItem icon="👤" label="PROFILE" name="Profile" onPress={actions.openProfile} />
+        <BarItem
+          icon="🕒"
+          label="HISTORY"
+          name="History"
+          onPress={actions.openHistory}
+          small={small}
+        />
+        <BarItem
+          icon="👤"
+          label="PROFILE"
+          name="Profile"
+          onPress={actions.openProfile}
+          small={small}
+        />
       </View>
     </View>
   );
@@ -104,6 +136,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: colors.grey,
   },
+  smallLabel: { fontSize: 7, letterSpacing: 0 },
   currentLabel: { color: colors.accent },
   badge: {
     marginTop: -FULL_BAR.badgeLift,
