@@ -259,9 +259,11 @@ const styles = StyleSheet.create({
   note: { color: colors.hint, fontSize: type.small, lineHeight: 18 },
   walletCard: { paddingVertical: space.md, gap: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // Two tiles a row; one on a narrow (or zoomed-in) window, where a value would be cut.
   tile: {
     flexGrow: 1,
     flexBasis: '45%',
+    minWidth: 120,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,

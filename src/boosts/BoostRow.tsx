@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { AppState } from '../state/appState';
 import type { DerivedValues } from './derivedValues';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
@@ -43,64 +43,77 @@ export function BoostRow({ state, derived, actions, adWaitSeconds }: Props) {
           ? waitLabel(adWaitSeconds)
           : 'WATCH AD';
   const nftActive = derived.effectiveNftBoostPercent > 0;
+  const cards = [
+    <BoostCard
+      key="ads"
+      title="ADS BOOST (24H)"
+      percent={derived.adsBoostPercent}
+      icon="▶"
+      testID="ads-card"
+    >
+      <Text style={styles.figure}>{`${state.adsWatched} / ${MAX_BOOST_ADS}`}</Text>
+      <Text style={styles.caption}>DAILY ADS</Text>
+      <CardButton
+        label={adsLabel}
+        disabled={adsDone || state.isAdLoading || confirming || adWaitSeconds > 0}
+        onPress={actions.handleWatchAd}
+        compact
+        style={styles.button}
+      />
+    </BoostCard>,
+    <BoostCard key="hvx-code" title="HVX CODE" percent={0} icon="🧬" testID="hvx-code-card">
+      <Text style={[styles.status, styles.inactive]}>INACTIVE</Text>
+      <CardButton label="COMING SOON" disabled compact style={styles.button} />
+    </BoostCard>,
+    <BoostCard
+      key="nft"
+      title="NFT BOOST"
+      percent={derived.effectiveNftBoostPercent}
+      icon="❖"
+      highlight={nftActive}
+      testID="nft-card"
+    >
+      <Text style={[styles.status, nftActive ? styles.gold : styles.inactive]}>
+        {nftActive ? `ACTIVE +${derived.effectiveNftBoostPercent}%` : 'INACTIVE'}
+      </Text>
+      <CardButton
+        label={state.isNftChecking ? 'CHECKING...' : 'CHECK NFT'}
+        disabled={state.isNftChecking}
+        onPress={actions.verifyAndActivateNftBoost}
+        compact
+        style={styles.button}
+      />
+    </BoostCard>,
+    <Pressable
+      key="referral"
+      accessibilityRole="button"
+      onPress={actions.openReferrals}
+      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+    >
+      <BoostCard
+        title="REFERRAL BOOST"
+        percent={derived.referralBoostPercent}
+        icon="👥"
+        testID="referral-card"
+      >
+        <Text style={styles.figure}>{`${state.activeReferrals} / 10`}</Text>
+        <Text style={styles.caption}>ACTIVE</Text>
+        <View style={[styles.button, styles.invite]}>
+          <Text style={styles.inviteLabel}>INVITE</Text>
+        </View>
+      </BoostCard>
+    </Pressable>,
+  ];
+  // A window too narrow for four cards side by side (a zoomed-in browser) takes them two by two.
+  const rows =
+    useWindowDimensions().width < TWO_ROWS_BELOW ? [cards.slice(0, 2), cards.slice(2)] : [cards];
   return (
-    <View style={styles.row}>
-      <BoostCard
-        title="ADS BOOST (24H)"
-        percent={derived.adsBoostPercent}
-        icon="▶"
-        testID="ads-card"
-      >
-        <Text style={styles.figure}>{`${state.adsWatched} / ${MAX_BOOST_ADS}`}</Text>
-        <Text style={styles.caption}>DAILY ADS</Text>
-        <CardButton
-          label={adsLabel}
-          disabled={adsDone || state.isAdLoading || confirming || adWaitSeconds > 0}
-          onPress={actions.handleWatchAd}
-          compact
-          style={styles.button}
-        />
-      </BoostCard>
-      <BoostCard title="HVX CODE" percent={0} icon="🧬" testID="hvx-code-card">
-        <Text style={[styles.status, styles.inactive]}>INACTIVE</Text>
-        <CardButton label="COMING SOON" disabled compact style={styles.button} />
-      </BoostCard>
-      <BoostCard
-        title="NFT BOOST"
-        percent={derived.effectiveNftBoostPercent}
-        icon="❖"
-        highlight={nftActive}
-        testID="nft-card"
-      >
-        <Text style={[styles.status, nftActive ? styles.gold : styles.inactive]}>
-          {nftActive ? `ACTIVE +${derived.effectiveNftBoostPercent}%` : 'INACTIVE'}
-        </Text>
-        <CardButton
-          label={state.isNftChecking ? 'CHECKING...' : 'CHECK NFT'}
-          disabled={state.isNftChecking}
-          onPress={actions.verifyAndActivateNftBoost}
-          compact
-          style={styles.button}
-        />
-      </BoostCard>
-      <Pressable
-        accessibilityRole="button"
-        onPress={actions.openReferrals}
-        style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
-      >
-        <BoostCard
-          title="REFERRAL BOOST"
-          percent={derived.referralBoostPercent}
-          icon="👥"
-          testID="referral-card"
-        >
-          <Text style={styles.figure}>{`${state.activeReferrals} / 10`}</Text>
-          <Text style={styles.caption}>ACTIVE</Text>
-          <View style={[styles.button, styles.invite]}>
-            <Text style={styles.inviteLabel}>INVITE</Text>
-          </View>
-        </BoostCard>
-      </Pressable>
+    <View style={styles.rows}>
+      {rows.map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row}
+        </View>
+      ))}
     </View>
   );
 }
@@ -129,17 +142,16 @@ function BoostCard({ title, percent, icon, highlight = false, testID, children }
   );
 }
 
-const CARD_BASIS = 64;
+// Four cards of at least 64 points and their gaps, beside home's side margins.
+const TWO_ROWS_BELOW = 302;
 
 const styles = StyleSheet.create({
-  // Four cards side by side, down to the narrowest phone; two by two on a narrower window.
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'stretch' },
-  pressable: { flexGrow: 1, flexShrink: 1, flexBasis: CARD_BASIS },
+  rows: { gap: 6 },
+  row: { flexDirection: 'row', gap: 6, alignItems: 'stretch' },
+  pressable: { flex: 1 },
   pressed: { opacity: 0.85 },
   card: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: CARD_BASIS,
+    flex: 1,
     alignItems: 'center',
     paddingVertical: space.md,
     paddingHorizontal: 6,

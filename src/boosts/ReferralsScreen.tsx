@@ -7,6 +7,7 @@ import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { boostStyles } from './boostStyles';
 
 type Props = {
@@ -40,7 +41,7 @@ export function ReferralsScreen({ state, app }: Props) {
     <ScreenFrame title="REFERRALS" onHome={() => navigate('home')}>
       <View style={[boostStyles.card, styles.codeCard]}>
         <Text style={boostStyles.label}>YOUR REFERRAL CODE</Text>
-        <Text style={styles.code} selectable>
+        <Text style={[styles.code, wrapAnywhere]} selectable>
           {state.referralCode === '' ? 'NOT SET' : state.referralCode}
         </Text>
         <Text style={boostStyles.subtitle}>Share this code with new HELVOX users.</Text>
@@ -76,7 +77,7 @@ export function ReferralsScreen({ state, app }: Props) {
 
       <View style={boostStyles.card}>
         <View style={styles.rankingHeader}>
-          <View>
+          <View style={styles.rankingTitle}>
             <Text style={boostStyles.cardTitle}>TOP REFERRAL USERS</Text>
             <Text style={boostStyles.label}>THIS MONTH</Text>
           </View>
@@ -151,12 +152,20 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.title,
   },
-  figures: { flexDirection: 'row', gap: space.md },
-  figure: { flex: 1, alignItems: 'center', gap: space.xs },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  figure: { flex: 1, minWidth: 80, alignItems: 'center', gap: space.xs },
   figureValue: { color: colors.green, fontSize: type.title, fontWeight: weight.heavy },
   figureNote: { color: colors.hint, fontSize: type.tiny, fontWeight: weight.bold },
   line: { color: colors.textMuted, fontSize: type.label, lineHeight: 20 },
-  rankingHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Wraps on a narrow (or zoomed-in) window rather than running past its edge.
+  rankingHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: space.sm,
+  },
+  rankingTitle: { flexShrink: 1 },
   seeMore: {
     color: colors.accent,
     fontSize: type.tiny,

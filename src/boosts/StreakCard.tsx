@@ -54,7 +54,7 @@ export function StreakCard({ state }: Props) {
 const styles = StyleSheet.create({
   // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
-  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: space.xs },
+  heading: { flex: 1, minWidth: 120, gap: space.xs },
   badge: {
     minWidth: 62,
     alignItems: 'center',
@@ -74,9 +74,8 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 52,
+    flex: 1,
+    minWidth: 52,
     alignItems: 'center',
     paddingVertical: space.sm,
     borderRadius: radius.md,

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: type.small,
   },
-  address: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0 },
+  address: { flex: 1, minWidth: 100 },
   inputLocked: { color: colors.textMuted },
   copy: {
     width: 42,

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   divider: { width: 1, backgroundColor: colors.border },
-  column: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: space.sm },
+  column: { flex: 1, minWidth: 110, gap: space.sm },
   columnHeader: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
   medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },

@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
     letterSpacing: tracking.label,
   },
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
-  // The two columns keep their shares of 1 to 1.35 on a phone and stack below 252 points.
-  figures: { flexGrow: 1, flexShrink: 1, flexBasis: 100, gap: space.md },
+  // The two columns keep their shares of 1 to 1.35, and stack where they would get narrower.
+  figures: { flex: 1, minWidth: 100, gap: space.md },
   figure: {
     borderRadius: radius.md,
     borderWidth: 1,
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   figureIcon: { fontSize: type.heading },
   figureValue: { color: colors.text, fontSize: type.heading, fontWeight: weight.heavy },
   green: { color: colors.green },
-  side: { flexGrow: 1.35, flexShrink: 1, flexBasis: 140, gap: space.md },
+  side: { flex: 1.35, minWidth: 140, gap: space.md },
   totalBox: {
     borderRadius: radius.md,
     borderWidth: 1,

@@ -59,8 +59,10 @@ export const statsStyles = StyleSheet.create({
     letterSpacing: tracking.label,
   },
   list: { gap: space.sm },
+  // The figure goes under the name where a narrow (or zoomed-in) window has no room beside it.
   rankedRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
     paddingVertical: space.md,
@@ -80,7 +82,7 @@ export const statsStyles = StyleSheet.create({
     fontWeight: weight.heavy,
   },
   flag: { fontSize: 24 },
-  rowMain: { flex: 1 },
+  rowMain: { flex: 1, minWidth: 80 },
   rowName: { color: colors.text, fontSize: type.body, fontWeight: weight.bold },
   rowSub: {
     marginTop: 2,
@@ -90,7 +92,7 @@ export const statsStyles = StyleSheet.create({
     letterSpacing: tracking.label,
   },
   ownMark: { color: colors.green },
-  rowValueBox: { alignItems: 'flex-end' },
+  rowValueBox: { alignItems: 'flex-end', marginLeft: 'auto' },
   rowValue: { color: colors.accent, fontSize: type.heading, fontWeight: weight.heavy },
   stateText: {
     color: colors.textMuted,

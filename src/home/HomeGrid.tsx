@@ -86,9 +86,8 @@ const styles = StyleSheet.create({
   // Two tiles a row; one where a narrow (or zoomed-in) window leaves a tile too little room.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm + 2 },
   tile: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 120,
+    flex: 1,
+    minWidth: 120,
     minHeight: 104,
     padding: space.md,
     borderRadius: radius.md,

@@ -109,9 +109,11 @@ export function HistoryScreen({ state, app }: Props) {
 
 const styles = StyleSheet.create({
   refresh: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1 },
-  figures: { flexDirection: 'row', gap: space.md },
+  // Side by side on a phone; one under the other where a narrow window would cut a figure.
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   figure: {
     flex: 1,
+    minWidth: 120,
     padding: space.md,
     borderRadius: radius.md,
     borderWidth: 1,

@@ -40,8 +40,11 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
+  // On a narrow (or zoomed-in) window the title goes under the link, and the right end under
+  // the title, rather than past the window's edge.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: space.lg,
     paddingTop: space.xl,
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   side: { width: 84 },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   back: {
     color: colors.accent,
     fontSize: type.label,
@@ -59,6 +62,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
+    minWidth: 120,
     textAlign: 'center',
     color: colors.text,
     fontSize: type.heading,
