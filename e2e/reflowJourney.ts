@@ -3,13 +3,17 @@ import type { Page } from 'playwright-core';
 import { newAccount, shot, signUpInBrowser, WAIT } from './support/journeyKit';
 import type { Stack } from './support/stack';
 
-// Every screen at a 320 × 640 window and at a 1280 × 720 window zoomed to 200 % (640 × 360
-// CSS pixels), with the longest identity code in the header: nothing is wider than the
-// window, no text is cut short, and home's bottom bar leaves the window to the content.
+// Every screen at a 320 × 640 window, at a 1280 × 720 window zoomed to 200 % (640 × 360
+// CSS pixels), at a 390 × 844 phone-sized window and at the same zoomed to 200 % (195 × 422),
+// with the longest identity code in the header: nothing is wider than the window, no text
+// is cut short, runs out of its box or into another text, and home's bottom bar leaves the
+// window to the content.
 
 const WINDOWS = [
   { width: 320, height: 640 },
   { width: 640, height: 360 },
+  { width: 390, height: 844 },
+  { width: 195, height: 422 },
 ] as const;
 const PATHS = [
   '/',
@@ -23,11 +27,20 @@ const PATHS = [
 ];
 const LONGEST_ID = 'HELVOX12345678';
 
-/** What reaches past the window's sides, and texts cut short (ellipsis or clipped). */
+/**
+ * What reaches past the window's sides, texts cut short (ellipsis or clipped), texts that
+ * run out of their box (a label wrapping out of its pill) and texts drawn over each other
+ * (the bar's labels running together). What the bottom bar draws over the scrolled content
+ * is its purpose, so texts in and out of the bar are not compared.
+ */
 async function reflowProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
+    // Measures the box the text itself takes, not the block that holds it.
+    const range = document.createRange();
+    const texts: Element[] = [];
+    const textBoxes: DOMRect[] = [];
     if (document.documentElement.scrollWidth > width) problems.push('the page scrolls sideways');
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
       const box = element.getBoundingClientRect();
@@ -40,9 +53,39 @@ async function reflowProblems(page: Page): Promise<string[]> {
       if (leaf && style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) {
         problems.push(`cut short: "${text}"`);
       }
+      if (leaf && element.parentElement) {
+        range.selectNodeContents(element);
+        const own = range.getBoundingClientRect();
+        texts.push(element);
+        textBoxes.push(own);
+        const holder = element.parentElement.getBoundingClientRect();
+        const out =
+          own.left < holder.left - 2 ||
+          own.right > holder.right + 2 ||
+          own.top < holder.top - 2 ||
+          own.bottom > holder.bottom + 2;
+        if (own.width > 0 && out) problems.push(`runs out of its box: "${text}"`);
+      }
       if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
         if (element.scrollWidth > element.clientWidth + 1)
           problems.push(`scrolls sideways: "${text}"`);
+      }
+    }
+    for (let one = 0; one < texts.length; one++) {
+      for (let other = one + 1; other < texts.length; other++) {
+        if (!!texts[one].closest('nav') !== !!texts[other].closest('nav')) continue;
+        const [a, b] = [textBoxes[one], textBoxes[other]];
+        if (a.width === 0 || b.width === 0) continue;
+        const apart = Math.max(
+          b.left - a.right,
+          a.left - b.right,
+          b.top - a.bottom,
+          a.top - b.bottom,
+        );
+        if (apart < -1) {
+          const names = [texts[one], texts[other]].map((node) => (node.textContent ?? '').trim());
+          problems.push(`drawn over each other: "${names[0]}" and "${names[1]}"`);
+        }
       }
     }
     return problems;

@@ -30,7 +30,7 @@ export function ProfileScreen({ state, app }: Props) {
     <ScreenFrame title="PROFILE" onHome={() => set.setCurrentScreen('home')}>
       <View style={styles.hero}>
         <Text style={styles.avatar}>🧬</Text>
-        <Text style={styles.heroId}>{state.helvoxId || 'HELVOX'}</Text>
+        <Text style={[styles.heroId, wrapAnywhere]}>{state.helvoxId || 'HELVOX'}</Text>
         <Text style={styles.heroName}>{state.username || 'Codonaut'}</Text>
         <Text style={[styles.heroMail, wrapAnywhere]}>{state.email || '—'}</Text>
         <View style={styles.badge}>

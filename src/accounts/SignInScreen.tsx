@@ -237,9 +237,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  // SELECT goes under the country where a narrow (or zoomed-in) window has no room beside it.
   countryButton: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
+    columnGap: space.sm,
     minHeight: 52,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -248,8 +252,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
   },
   pressed: { opacity: 0.85 },
-  countryHint: { flex: 1, color: colors.hint, fontSize: type.body },
-  countryValue: { flex: 1, color: colors.text, fontSize: type.body },
+  countryHint: { flex: 1, minWidth: 110, color: colors.hint, fontSize: type.body },
+  countryValue: { flex: 1, minWidth: 110, color: colors.text, fontSize: type.body },
   select: {
     color: colors.accent,
     fontSize: type.small,

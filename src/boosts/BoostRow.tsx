@@ -130,7 +130,7 @@ type CardProps = {
 function BoostCard({ title, percent, icon, highlight = false, testID, children }: CardProps) {
   return (
     <View testID={testID} style={[styles.card, highlight && styles.cardHighlight]}>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={3}>
         {title}
       </Text>
       <Text style={[styles.percent, percent > 0 && styles.percentOn]}>{`+${percent}%`}</Text>
