@@ -34,7 +34,7 @@ export function CountryPicker({ state, set, withFlags }: CountryPickerProps) {
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { height: height * 0.78 }]}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               SELECT COUNTRY
             </Text>
             <Pressable
