@@ -28,7 +28,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
-  ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
+  [
+    "ads on the app's word: both ad buttons wait the interval out, CONFIRMING while away",
+    adWaitJourney,
+  ],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
   ['every screen reached and left through its controls', navigationJourney],

@@ -21,7 +21,7 @@ const HOME_ROWS = 3;
 export function LeaderboardsCard({ state, navigate }: Props) {
   return (
     <View style={statsStyles.card}>
-      <View style={styles.titleRow}>
+      <View style={statsStyles.cardTitleRow}>
         <Text style={statsStyles.cardTitle}>MONTHLY LEADERBOARDS</Text>
         <Text style={styles.month}>THIS MONTH</Text>
       </View>
@@ -117,14 +117,6 @@ function Column({
 }
 
 const styles = StyleSheet.create({
-  // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
-  titleRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.xs,
-  },
   month: {
     color: colors.accent,
     fontSize: type.tiny,

@@ -27,7 +27,7 @@ export function NetworkStatusPanel({ state, navigate }: Props) {
   const loading = state.isNetworkStatsLoading;
   return (
     <View style={statsStyles.card}>
-      <View style={styles.titleRow}>
+      <View style={statsStyles.cardTitleRow}>
         <Text style={statsStyles.cardTitle}>👥 NETWORK STATUS</Text>
         <View style={styles.live}>
           <View style={styles.liveDot} />
@@ -137,14 +137,6 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
 }
 
 const styles = StyleSheet.create({
-  // Every row wraps where a narrow (or zoomed-in) window has no room for it side by side.
-  titleRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.xs,
-  },
   live: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,6 +155,7 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
+  // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   // The two columns keep their shares of 1 to 1.35, and stack where they would get narrower.
   figures: { flex: 1, minWidth: 100, gap: space.md },

@@ -6,6 +6,15 @@ import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 // their two highlights.
 export const statsStyles = StyleSheet.create({
   ...cardStyles,
+  // A card's title and what stands at its right; the right part goes under the title where a
+  // narrow (or zoomed-in) window has no room beside it.
+  cardTitleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.xs,
+  },
   muted: { color: colors.hint, fontSize: type.small },
   seeMore: {
     color: colors.accent,
