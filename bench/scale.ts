@@ -141,6 +141,7 @@ async function main(): Promise<void> {
     signInWindowSeconds: 300,
     // the busy minute signs up referred users from this one address
     signUpsPerHour: TEST_SIGN_UPS_PER_HOUR,
+    mailsPerHour: TEST_SIGN_UPS_PER_HOUR,
     // sign-up is timed by bench:backend against its hashing floor; here it stays cheap
     passwordHashCost: 4,
     inMemory: true,

@@ -1,4 +1,10 @@
 import { accessibilityJourney } from './accessibilityJourney';
+import {
+  credentialsJourney,
+  deletionJourney,
+  logoutJourney,
+  referralCodeJourney,
+} from './accountsJourney';
 import { adConfirmationJourney } from './adConfirmationJourney';
 import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
@@ -33,7 +39,17 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
     adWaitJourney,
   ],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
-  ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
+  [
+    "the sign-up's confirmation link ends on the login form; a spent one offers RESEND",
+    mailLinkJourney,
+  ],
+  [
+    'accounts: LOGOUT leaves another browser signed in; a signed-in address after the login',
+    logoutJourney,
+  ],
+  ['accounts: an unknown referral code is refused before any account is made', referralCodeJourney],
+  ['accounts: password and e-mail changed from PROFILE', credentialsJourney],
+  ['accounts: DELETE ACCOUNT removes the account and its count', deletionJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],

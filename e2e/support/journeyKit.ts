@@ -81,6 +81,15 @@ export async function signUpInBrowser(
  * country button may already name a country (the form after a logout keeps it).
  */
 export async function signUpOnPage(page: Page, account: Account, screenshot?: string) {
+  await fillSignUpForm(page, account);
+  if (screenshot) await shot(page, screenshot);
+  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+  await page.getByText('START', { exact: true }).waitFor(WAIT);
+  await page.getByText(account.name).first().waitFor(WAIT);
+}
+
+/** Fills the register form shown on the page, from Croatia, without sending it. */
+export async function fillSignUpForm(page: Page, account: Account): Promise<void> {
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
   await page.getByPlaceholder('Username').fill(account.name);
   await page.getByPlaceholder('Email').fill(account.email);
@@ -89,10 +98,6 @@ export async function signUpOnPage(page: Page, account: Account, screenshot?: st
   await page.getByPlaceholder('Search country...').fill('croa');
   // The picker's entry; the button behind it may name the same country.
   await page.getByText('🇭🇷  Croatia').last().click();
-  if (screenshot) await shot(page, screenshot);
-  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
-  await page.getByText('START', { exact: true }).waitFor(WAIT);
-  await page.getByText(account.name).first().waitFor(WAIT);
 }
 
 /** Taps START on home and waits until the session runs. */

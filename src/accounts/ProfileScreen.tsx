@@ -8,6 +8,7 @@ import { TextField } from '../ui/TextField';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
+import { AccountControls, type AccountControlActions } from './AccountControls';
 import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromProfile } from './countryPickerActions';
 import { historyTotal, memberSinceText, twoDecimals } from './profileFigures';
@@ -16,6 +17,7 @@ export type ProfileActions = {
   readonly set: AppSetters;
   saveProfile(): void;
   confirmLogout(): void;
+  accountControls(): AccountControlActions;
 };
 
 type Props = { state: AppState; app: ProfileActions };
@@ -124,6 +126,7 @@ export function ProfileScreen({ state, app }: Props) {
         disabled={saving}
       />
       <PrimaryButton label="LOGOUT" variant="outline" onPress={app.confirmLogout} />
+      <AccountControls state={state} app={app.accountControls()} />
 
       <CountryPicker state={state} set={set} withFlags={false} />
     </ScreenFrame>

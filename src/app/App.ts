@@ -1,3 +1,4 @@
+import type { AccountControlActions } from '../accounts/AccountControls';
 import { createAccounts, type Accounts } from '../accounts/accountsSubsystem';
 import { createProfileSync } from '../accounts/profileSync';
 import { createBoosts, type Boosts } from '../boosts/boostsSubsystem';
@@ -141,7 +142,7 @@ export class App {
       store: ports.store,
       log: ports.log,
       loadSavedData: given.loadSavedData,
-      completion: mining.session,
+      completion: { ...mining.session, ...mining.notifications },
     });
     const afterEntry = afterAccountEntry(entry);
     const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
@@ -160,7 +161,7 @@ export class App {
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
-      enterAccount: entry.enter,
+      entry,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
@@ -188,6 +189,7 @@ export class App {
     this.gate.watchConnectingRelease(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
     watchPageTitle(store, ports.pageTitle);
+    teardown.push(this.accounts.watchSignOuts(store));
     teardown.push(
       ...watchConnection({
         store,
@@ -233,9 +235,10 @@ export class App {
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
   resendConfirmation = () => this.accounts.resendConfirmation();
-  handleLogout = () => this.accounts.handleLogout();
+  handleLogout: Accounts['handleLogout'] = (scope) => this.accounts.handleLogout(scope);
   saveProfile = () => this.accounts.saveProfile();
   confirmLogout = () => this.accounts.confirmLogout();
+  accountControls = (): AccountControlActions => this.accounts;
 
   // Community statistics
   loadNetworkStats = () => this.loads.loadNetworkStats();

@@ -243,6 +243,7 @@ export type Database = {
         }[];
       };
       get_support_ad_count: { Args: { p_session_id: string }; Returns: number };
+      referral_code_exists: { Args: { p_code: string }; Returns: boolean };
       register_codonaut_streak_day: {
         Args: { p_session_id: string };
         Returns: {
@@ -322,6 +323,7 @@ export type Database = {
           p_network_user_id: string;
           p_placement: string;
           p_rewards: string;
+          p_view_id?: number;
         };
         Returns: {
           recorded: boolean;

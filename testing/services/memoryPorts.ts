@@ -140,8 +140,8 @@ export function memoryNetwork(): MemoryNetwork {
 /** The app's web address and the fragment it was opened with, which a test sets. */
 export type MemoryMailLanding = MailLanding & { address: string | null; fragment: string | null };
 
-/** The address the confirming test server lets mail links lead back to. */
-export const TEST_APP_ADDRESS = `${TEST_APP_URL}/`;
+/** Where the web app's mail links lead back to: its login form, on the test servers' app address. */
+export const TEST_APP_ADDRESS = `${TEST_APP_URL}/login`;
 
 export function memoryMailLanding(): MemoryMailLanding {
   const landing: MemoryMailLanding = {
