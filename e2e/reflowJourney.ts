@@ -5,9 +5,10 @@ import type { Stack } from './support/stack';
 
 // Every screen at a 320 × 640 window, at a 1280 × 720 window zoomed to 200 % (640 × 360
 // CSS pixels), at a 390 × 844 phone-sized window and at the same zoomed to 200 % (195 × 422),
-// with the longest identity code in the header: nothing is wider than the window, no text
-// is cut short, runs out of its box or into another text, and home's bottom bar leaves the
-// window to the content.
+// with the longest identity code in the header and long names in the rankings: nothing is
+// wider than the window, no text is cut short, runs out of its box or into another text,
+// home's bottom bar leaves the window to the content, and its four boost cards are as wide
+// as each other.
 
 const WINDOWS = [
   { width: 320, height: 640 },
@@ -26,6 +27,24 @@ const PATHS = [
   '/leaderboards/referrals',
 ];
 const LONGEST_ID = 'HELVOX12345678';
+/** Rankings and countries as long as they come: names with and without spaces, big figures. */
+const LEADERS = [
+  'Nova Booster',
+  'Maximiliana Featherstonehaugh-Wolfeschlegel',
+  'CodonautCommanderOfTheRing2027',
+].map((username, index) => ({
+  rank: index + 1,
+  user_id: `00000000-0000-4000-8000-00000000000${index}`,
+  username,
+  helvox_id: `HELVOX1234567${index}`,
+  total_ads: 123456 - index,
+  active_referrals_this_month: 1234 - index,
+}));
+const COUNTRIES = [
+  { country_code: 'VC', user_count: 1234567 },
+  { country_code: 'BA', user_count: 765432 },
+  { country_code: 'HR', user_count: 1 },
+];
 
 /**
  * What reaches past the window's sides, texts cut short (ellipsis or clipped), texts that
@@ -104,6 +123,12 @@ export async function reflowJourney(stack: Stack): Promise<void> {
     );
     await route.fulfill({ response, body });
   });
+  await context.route('**/rest/v1/rpc/get_monthly_*_leaderboard*', (route) =>
+    route.fulfill({ json: LEADERS }),
+  );
+  await context.route('**/rest/v1/rpc/get_country_stats*', (route) =>
+    route.fulfill({ json: COUNTRIES }),
+  );
   const problems: string[] = [];
   try {
     for (const window of WINDOWS) {
@@ -124,6 +149,15 @@ export async function reflowJourney(stack: Stack): Promise<void> {
       const barShare = (window.height - bar.y) / window.height;
       if (barShare > 0.2)
         problems.push(`${window.width}×${window.height}: the bar takes ${barShare}`);
+      // The four boost cards share their row (or rows) alike, the referral card's button too.
+      const cardWidths: number[] = [];
+      for (const card of ['ads-card', 'hvx-code-card', 'nft-card', 'referral-card']) {
+        cardWidths.push((await page.getByTestId(card).boundingBox())?.width ?? 0);
+      }
+      if (Math.max(...cardWidths) - Math.min(...cardWidths) > 1)
+        problems.push(
+          `${window.width}×${window.height}: boost cards ${cardWidths.join(', ')} wide`,
+        );
     }
     await page.setViewportSize(WINDOWS[0]);
     await page.goto(new URL('/profile', stack.web.url).toString());

@@ -111,7 +111,13 @@ export function BoostRow({ state, derived, actions, adWaitSeconds }: Props) {
     <View style={styles.rows}>
       {rows.map((row, index) => (
         <View key={index} style={styles.row}>
-          {row}
+          {/* Equal shares go to frames without padding or border, which a flex share does not
+              count: each card, the referral button's too, fills its frame. */}
+          {row.map((card) => (
+            <View key={card.key} style={styles.share}>
+              {card}
+            </View>
+          ))}
         </View>
       ))}
     </View>
@@ -148,6 +154,7 @@ const TWO_ROWS_BELOW = 302;
 const styles = StyleSheet.create({
   rows: { gap: 6 },
   row: { flexDirection: 'row', gap: 6, alignItems: 'stretch' },
+  share: { flex: 1 },
   pressable: { flex: 1 },
   pressed: { opacity: 0.85 },
   card: {

@@ -126,7 +126,7 @@ function Ranking({ state }: Pick<Props, 'state'>) {
             style={[styles.row, own && styles.ownRow]}
           >
             <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
-            <Text style={[styles.name, own && styles.ownName]} numberOfLines={1}>
+            <Text style={[styles.name, wrapAnywhere, own && styles.ownName]}>
               {own ? `${row.username}  • YOU` : row.username}
             </Text>
             <Text style={styles.count}>{`${toNumber(row.active_referrals_this_month)} REF`}</Text>
@@ -174,8 +174,10 @@ const styles = StyleSheet.create({
   },
   muted: { color: colors.hint, fontSize: type.small },
   rows: { gap: space.sm },
+  // A long name wraps, and the count goes under it where a narrow window has no room beside it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
     padding: space.md,
@@ -186,7 +188,12 @@ const styles = StyleSheet.create({
   },
   ownRow: { borderColor: colors.green, backgroundColor: colors.greenDeep },
   medal: { width: 32, textAlign: 'center', color: colors.textMuted, fontSize: type.body },
-  name: { flex: 1, color: colors.text, fontSize: type.body, fontWeight: weight.bold },
+  name: { flex: 1, minWidth: 80, color: colors.text, fontSize: type.body, fontWeight: weight.bold },
   ownName: { color: colors.green },
-  count: { color: colors.accent, fontSize: type.body, fontWeight: weight.heavy },
+  count: {
+    marginLeft: 'auto',
+    color: colors.accent,
+    fontSize: type.body,
+    fontWeight: weight.heavy,
+  },
 });

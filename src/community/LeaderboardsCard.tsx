@@ -6,6 +6,7 @@ import { colors, space, tracking, type, weight } from '../ui/theme';
 import { isOwnRow, leaderboardMedal } from './statsRules';
 import { statsStyles } from './statsStyles';
 import type { LeaderboardRow } from '../state/statsTypes';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 
 type Props = {
   state: Pick<
@@ -104,7 +105,7 @@ function Column({
             <View key={id} testID={id} style={styles.row}>
               <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
               {/* A long name wraps in the narrow column instead of losing its end. */}
-              <Text style={[styles.name, own && styles.own]}>
+              <Text style={[styles.name, wrapAnywhere, own && styles.own]}>
                 {own ? `${row.username} • YOU` : row.username}
               </Text>
               <Text style={styles.value}>{valueOf(row)}</Text>
@@ -127,9 +128,22 @@ const styles = StyleSheet.create({
   divider: { width: 1, backgroundColor: colors.border },
   column: { flex: 1, minWidth: 110, gap: space.sm },
   columnHeader: { gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
+  // The figure goes under the name where the column has no room for both side by side.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    columnGap: 6,
+    minHeight: 22,
+  },
   medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },
-  name: { flex: 1, color: colors.text, fontSize: type.small },
+  name: { flex: 1, minWidth: 60, color: colors.text, fontSize: type.small },
   own: { color: colors.green, fontWeight: weight.bold },
-  value: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
+  value: {
+    marginLeft: 'auto',
+    color: colors.accent,
+    fontSize: type.tiny,
+    fontWeight: weight.heavy,
+  },
 });
