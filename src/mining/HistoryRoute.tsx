@@ -6,6 +6,7 @@ import { HistoryScreen, type HistoryActions, type HistoryState } from './History
 const historyState = (state: AppState): HistoryState => ({
   miningHistory: state.miningHistory,
   isHistoryLoading: state.isHistoryLoading,
+  isOffline: state.isOffline,
   statement: state.statement,
   statementTotals: state.statementTotals,
   isStatementLoadingMore: state.isStatementLoadingMore,

@@ -34,6 +34,7 @@ const line = (id: number, overrides: Partial<StatementLine>): StatementLine => (
 
 const NOTHING_LOADING = {
   isHistoryLoading: false,
+  isOffline: false,
   statement: null,
   statementTotals: null,
   isStatementLoadingMore: false,
@@ -94,16 +95,35 @@ describe('a profile whose statement is not written yet', () => {
   });
 
   test.each([
-    [true, 'LOADING HISTORY...'],
-    [false, 'NO COMPLETED SESSIONS YET'],
-  ])('loading %p shows %s', (isHistoryLoading, text) => {
+    ['loading', { isHistoryLoading: true }, 'LOADING HISTORY...'],
+    ['before its first figures', {}, 'LOADING HISTORY...'],
+    [
+      'loaded',
+      { statementTotals: written({ statementFilled: false }) },
+      'NO COMPLETED SESSIONS YET',
+    ],
+    ['offline with nothing kept', { isOffline: true }, 'NO COMPLETED SESSIONS YET'],
+  ])('%s shows %s', (_label, overrides, text) => {
     render(
       <HistoryScreen
-        state={{ ...NOTHING_LOADING, isHistoryLoading, miningHistory: [] }}
+        state={{ ...NOTHING_LOADING, miningHistory: [], ...overrides }}
         app={actions()}
       />,
     );
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('the balance card keeps its room until the figures say there is no statement', () => {
+    const nothing = { ...NOTHING_LOADING, miningHistory: [] };
+    const { rerender } = render(<HistoryScreen state={nothing} app={actions()} />);
+    expect(screen.getByText('BALANCE')).toBeTruthy();
+    rerender(
+      <HistoryScreen
+        state={{ ...nothing, statementTotals: written({ statementFilled: false }) }}
+        app={actions()}
+      />,
+    );
+    expect(screen.queryByText('BALANCE')).toBeNull();
   });
 });
 
@@ -216,7 +236,7 @@ test('the route follows the state it shows', () => {
   const store = createStateStore(initialAppState);
   const set = createAppSetters(store);
   render(<HistoryRoute app={{ ...actions(), subscribe: store.subscribe, getState: store.get }} />);
-  expect(screen.getByText('NO COMPLETED SESSIONS YET')).toBeTruthy();
+  expect(screen.getByText('LOADING HISTORY...')).toBeTruthy();
   act(() => {
     set.setStatementTotals(written());
     set.setStatement(statementOf([line(1, { kind: 'opening', amount: 3.25 })]));

@@ -13,6 +13,7 @@ export type HistoryState = Pick<
   AppState,
   | 'miningHistory'
   | 'isHistoryLoading'
+  | 'isOffline'
   | 'statement'
   | 'statementTotals'
   | 'isStatementLoadingMore'
@@ -45,34 +46,36 @@ function Figure({ label, value, unit }: { label: string; value: string; unit?: s
   );
 }
 
+/** `totals` null: the figures are still on their way, and the card keeps their room. */
 function BalanceCard({
   totals,
   exportLines,
   onExport,
 }: {
-  totals: StatementTotals;
+  totals: StatementTotals | null;
   exportLines: number | null;
   onExport: () => void;
 }) {
   const exporting = exportLines !== null;
+  const waiting = totals === null;
   return (
     <View style={[styles.box, styles.balance]}>
       <Text style={styles.figureLabel}>BALANCE</Text>
       <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-        {formatAmount(totals.balance)}
+        {waiting ? '—' : formatAmount(totals.balance)}
       </Text>
       <Text style={styles.figureUnit}>HELVOX</Text>
       <Text style={styles.noticeText}>The balance is the sum of the lines below.</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: exporting, busy: exporting }}
-        disabled={exporting}
+        accessibilityState={{ disabled: exporting || waiting, busy: exporting }}
+        disabled={exporting || waiting}
         onPress={onExport}
-        style={[styles.export, exporting && styles.busy]}
+        style={[styles.export, (exporting || waiting) && styles.busy]}
       >
         <Text style={styles.exportText}>{exporting ? 'EXPORTING...' : 'EXPORT'}</Text>
       </Pressable>
-      {exporting ? (
+      {exporting && !waiting ? (
         <Text style={styles.progress}>{`${exportLines} of ${totals.lineCount} lines read`}</Text>
       ) : null}
     </View>
@@ -100,7 +103,8 @@ function ListEnd({ state, onRetry }: { state: Props['state']; onRetry: () => voi
 }
 
 function EmptyList({ state }: { state: Props['state'] }) {
-  if (state.isHistoryLoading)
+  // Before the first figures arrive the screen waits for them rather than saying "none".
+  if (state.isHistoryLoading || (state.statementTotals === null && !state.isOffline))
     return (
       <View style={styles.notice}>
         <Text style={styles.noticeTitle}>LOADING HISTORY...</Text>
@@ -149,9 +153,11 @@ export function HistoryScreen({ state, app }: Props) {
         <Figure label="COMPLETED SESSIONS" value={String(figures.completed)} />
         <Figure label="HISTORY MINED" value={formatAmount(figures.mined)} unit="HELVOX" />
       </View>
-      {written ? (
+      {/* A statement is the rule (every profile has one once its past lines are written): its
+          card keeps its room while the figures load, so that the list does not move down. */}
+      {written || (totals === null ? !state.isOffline : totals.statementFilled) ? (
         <BalanceCard
-          totals={totals}
+          totals={totals?.statementFilled ? totals : null}
           exportLines={state.statementExportLines}
           onExport={() => void app.statement().exportStatement()}
         />
