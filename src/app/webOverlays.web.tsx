@@ -1,7 +1,6 @@
 import { DemoAdOverlay } from '../boosts/DemoAdOverlay';
 import { demoAdStage } from '../services/adsDemoStage';
+import type { WebOverlaysComponent } from './webOverlays.types';
 
 /** The browser's demo ad provider presents its videos on this stage. */
-export function WebOverlays() {
-  return <DemoAdOverlay stage={demoAdStage} />;
-}
+export const WebOverlays: WebOverlaysComponent = () => <DemoAdOverlay stage={demoAdStage} />;
