@@ -88,7 +88,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `^\\.\\./(${below.join('|')})(/|$)`,
+              // Any number of steps up, so that a sub-folder of a layer is held too.
+              regex: `^(\\.\\./)+(${below.join('|')})(/|$)`,
               message: `This layer of src/ must not import ${below.join(', ')}: imports run downward.`,
             },
           ],

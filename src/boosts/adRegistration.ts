@@ -1,5 +1,5 @@
 import type { AppContext } from '../state/context';
-import { isUuid } from '../mining/sessionIds';
+import { isUuid } from '../state/sessionIds';
 import { firstRow } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';

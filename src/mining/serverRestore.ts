@@ -4,7 +4,7 @@ import { DeviceKeys } from '../services/deviceKeys';
 import { readTime, writeDecimal, writeWholeNumber } from '../services/storedValues';
 import type { CompletionNotifications } from './completionNotifications';
 import type { SessionCompletion } from './sessionCompletion';
-import { isUuid } from './sessionIds';
+import { isUuid } from '../state/sessionIds';
 import { parseSessionRow, secondsLeft, writeSessionKeys } from './sessionRow';
 
 // The restore from the server: its running session, with its ad counts, replaces what the

@@ -10,7 +10,7 @@ import { formatAmount } from './amountText';
 import type { CompletionNotifications } from './completionNotifications';
 import type { MiningHistory } from './history';
 import { minedBy, type SessionFacts } from './sessionFacts';
-import { isUuid } from './sessionIds';
+import { isUuid } from '../state/sessionIds';
 import { signedInUser } from './sessionRow';
 
 // The completion of a session: the server credits its own sessions, the device credits
