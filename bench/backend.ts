@@ -270,6 +270,7 @@ async function main(): Promise<void> {
     signInAttempts: 10,
     signInWindowSeconds: 300,
     signUpsPerHour: TEST_SIGN_UPS_PER_HOUR,
+    mailsPerHour: TEST_SIGN_UPS_PER_HOUR,
     passwordHashCost: cost,
     inMemory: true,
   });

@@ -10,6 +10,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/stack';
 // its debugging port; the browser's own profile is where a returning user's storage is put.
 
 export type Audit = {
+  /** Lighthouse's performance score, 0 to 100. */
+  readonly score: number;
   /** Largest contentful paint, total blocking time (ms) and the bytes the page fetched. */
   readonly lcp: number;
   readonly tbt: number;
@@ -116,7 +118,11 @@ export async function auditPages(pages: readonly AuditedPage[], runs: number): P
           if (value === undefined) throw new Error(`Lighthouse measured no ${id} on ${page.url}`);
           return value;
         };
+        const score = result.lhr.categories.performance?.score;
+        if (typeof score !== 'number')
+          throw new Error(`Lighthouse gave no performance score for ${page.url}`);
         audits[index]!.push({
+          score: score * 100,
           lcp: figure('largest-contentful-paint'),
           tbt: figure('total-blocking-time'),
           bytes: figure('total-byte-weight'),

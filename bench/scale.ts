@@ -5,35 +5,34 @@ import { LOCAL_PUBLISHABLE_KEY } from '../server/config';
 import { startLocalServer, type LocalServer } from '../server/localServer';
 import { TEST_SIGN_UPS_PER_HOUR } from '../server/testing/testServers';
 import { audit } from './scale/audit';
-import { benchClient, wholeArgument } from './support';
-import {
-  timeInDatabase,
-  timeOverHttp,
-  timeReferralCheck,
-  timeSignUp,
-  type Probe,
-  type Timings,
-} from './scale/calls';
+import { argument, benchClient, wholeArgument } from './support';
+import { LEDGER_LINE } from './scale/calls';
 import { runCrowd, type Worker } from './scale/crowd';
-import { emailOf, fillUsers, isCrowd, isProbe, isReferredNeverMined } from './scale/fill';
+import { fillUsers, isCrowd } from './scale/fill';
+import { settleBeside, timeSettlement } from './scale/settle';
+import { measure, poolUsers, SESSION_SECONDS, signIn } from './scale/measure';
+import { printCalls } from './scale/table';
 
-// `DATABASE_URL=<superuser connection> npm run bench:scale [-- --million] [-- --users=N] [-- --keep]`
+// `DATABASE_URL=<superuser connection> npm run bench:scale [-- --million] [-- --users=N] [-- --keep]
+//  [-- --database=<name>]`
 //
-// The backend at a growing number of users, on PostgreSQL: a fresh database filled
-// set-based to 10,000 users and then to N (100,000; 1,000,000 with --million), every call
-// the app makes timed at both sizes in the database and over HTTP with each one's ratio to
-// its 10,000 figure, then a busy minute of 200 users at once on the large database, and
-// afterwards a check that every balance and counter is exact. The goals: database time
-// ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure (marked in the table: figures of a
-// fraction of a millisecond move with the machine's other work), and, failing the run
-// when missed, no errors, no deadlocks, no lock waits on counter rows, every balance and
-// counter exact.
+// The backend at a growing number of users, on PostgreSQL: fresh databases filled
+// set-based, one to 10,000 users and one to N (100,000; 1,000,000 with --million), every
+// call the app makes timed on both side by side, in the database and over HTTP, for users
+// drawn at random from the whole table, a first pass and a repeat, with each one's ratio
+// to its 10,000 figure; then, on the large database, the server's settlement of 10,000
+// sessions that ended together, a busy minute of 200 users at once with the settlement
+// running beside it, and afterwards a check that every balance, statement and counter is
+// exact. The goals: database time ≤ 1.5× and HTTP p50 ≤ 1.2× the 10,000 figure on the
+// repeat (marked in the table: figures of a fraction of a millisecond move with the
+// machine's other work), and, failing the run when missed, no errors, no deadlocks, no
+// lock waits on counter rows, every session of the 10,000 settled, every balance,
+// statement and counter exact.
 
 const PASSWORD = 'bench-password-1';
 const BASELINE = 10000;
-const PROBES = 40;
-const DATABASE_GOAL = 1.5;
-const HTTP_GOAL = 1.2;
+const LINE_GOAL_MS = 0.3;
+const SETTLE_GOAL_SECONDS = 60;
 
 function options() {
   const million = process.argv.includes('--million');
@@ -41,15 +40,12 @@ function options() {
     users: wholeArgument('users', million ? 1000000 : 100000),
     crowd: wholeArgument('crowd', 200),
     seconds: wholeArgument('seconds', 60),
+    database: argument('database') ?? `helvox_scale_${process.pid}`,
     // leaves the filled database in place for a look at its plans afterwards
     keep: process.argv.includes('--keep'),
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN;
-};
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -61,59 +57,20 @@ async function withAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promi
   return work(client).finally(() => client.end());
 }
 
-/** Filled users of one pool within [from, to), signed in, with their last session. */
-async function signIn(
-  server: LocalServer,
-  numbers: number[],
-): Promise<(Probe & { referralCode: string })[]> {
-  return Promise.all(
-    numbers.map(async (n) => {
-      const client = benchClient(server);
-      const { data, error } = await client.auth.signInWithPassword({
-        email: emailOf(n),
-        password: PASSWORD,
-      });
-      if (error || !data.user) throw new Error(`sign-in of user ${n}: ${error?.message}`);
-      const [row] = await server.db.query<{ session_id: string | null; referral_code: string }>(
-        `select (select m.id::text from private.mining_sessions m
-                 where m.user_id = p.id and m.finished_at is null) as session_id, p.referral_code
-         from public.profiles p where p.id = $1`,
-        [data.user.id],
-      );
-      return {
-        userId: data.user.id,
-        client,
-        sessionId: row.session_id ?? '00000000-0000-4000-8000-000000000000',
-        referralCode: row.referral_code,
-      };
-    }),
-  );
-}
-
-function pick(from: number, to: number, pool: (n: number) => boolean, count: number): number[] {
+/** The newest `count` users of a pool within [from, to). */
+function newest(from: number, to: number, pool: (n: number) => boolean, count: number): number[] {
   const numbers: number[] = [];
   for (let n = to - 1; n >= from && numbers.length < count; n -= 1) if (pool(n)) numbers.push(n);
   return numbers;
 }
 
-/** Every call's p50 at the current size, in the database and over HTTP. */
-async function measure(server: LocalServer, from: number, to: number) {
-  const returning = await signIn(server, pick(from, to, isProbe, PROBES));
-  const referred = await signIn(server, pick(from, to, isReferredNeverMined, PROBES));
-  const database: Timings = new Map();
-  const http: Timings = new Map();
-  await timeInDatabase(
-    server.db,
-    { returning: returning.slice(0, 5), referred: referred.slice(0, 5) },
-    new Map(),
+/** The database's size beside the memory PostgreSQL keeps its pages in. */
+async function sizes(server: LocalServer): Promise<string> {
+  const [row] = await server.db.query<{ size: string; buffers: string }>(
+    `select pg_size_pretty(pg_database_size(current_database())) as size,
+            current_setting('shared_buffers') as buffers`,
   );
-  await timeInDatabase(server.db, { returning, referred }, database);
-  for (const probe of referred) await timeReferralCheck(probe, http);
-  for (const probe of returning) await timeOverHttp(server, probe, http);
-  for (let i = 0; i < PROBES; i += 1) await timeSignUp(benchClient(server), http);
-  const p50 = (timings: Timings) =>
-    new Map([...timings].map(([name, list]) => [name, median(list)] as const));
-  return { database: p50(database), http: p50(http) };
+  return `database ${row.size}, shared_buffers ${row.buffers}`;
 }
 
 async function setSetting(server: LocalServer, name: string, value: string) {
@@ -122,12 +79,8 @@ async function setSetting(server: LocalServer, name: string, value: string) {
   if (error) throw new Error(error.message);
 }
 
-async function main(): Promise<void> {
-  const { users, crowd, seconds, keep } = options();
-  const adminUrl = process.env.DATABASE_URL;
-  if (!adminUrl) throw new Error('Set DATABASE_URL to a PostgreSQL superuser connection.');
-  const name = `helvox_scale_${process.pid}`;
-  await withAdmin(adminUrl, (admin) => admin.query(`create database ${name}`));
+/** The local server in front of a fresh database of that name. */
+async function startOn(adminUrl: string, name: string): Promise<LocalServer> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const server = await startLocalServer({
@@ -141,57 +94,84 @@ async function main(): Promise<void> {
     signInWindowSeconds: 300,
     // the busy minute signs up referred users from this one address
     signUpsPerHour: TEST_SIGN_UPS_PER_HOUR,
+    mailsPerHour: TEST_SIGN_UPS_PER_HOUR,
     // sign-up is timed by bench:backend against its hashing floor; here it stays cheap
     passwordHashCost: 4,
     inMemory: true,
+    // the bench settles ended sessions itself, where it times the settlement
+    settleIntervalSeconds: 0,
   });
+  await setSetting(server, 'min_ad_interval_seconds', '0');
+  await setSetting(server, 'session_duration_seconds', String(SESSION_SECONDS));
+  return server;
+}
+
+async function main(): Promise<void> {
+  const { users, crowd, seconds, database: name, keep } = options();
+  const adminUrl = process.env.DATABASE_URL;
+  if (!adminUrl) throw new Error('Set DATABASE_URL to a PostgreSQL superuser connection.');
+  if (!/^[a-z_][a-z0-9_]*$/.test(name))
+    throw new Error('--database takes a plain lower-case name.');
+  // the 10,000 users in a database of their own, timed side by side with the large one
+  const names = [`${name}_base`, name];
+  const created: string[] = [];
+  const started: LocalServer[] = [];
   let failed = false;
   try {
-    const hash = await hashPassword(PASSWORD, 4);
+    for (const each of names) {
+      await withAdmin(adminUrl, (admin) => admin.query(`create database ${each}`));
+      created.push(each);
+      started.push(await startOn(adminUrl, each));
+    }
+    const [base, server] = started;
+    const passwordHash = await hashPassword(PASSWORD, 4);
+    // the settling pool's sessions end together, before every other ended session
+    const settledAt = new Date(Date.now() - 62 * 60 * 1000);
     const log = (line: string) => console.log(line);
-    await setSetting(server, 'min_ad_interval_seconds', '0');
-    const sizes = [BASELINE, users];
-    const figures = [];
-    let filled = 0;
-    for (const size of sizes) {
-      const started = performance.now();
-      await fillUsers(server.db, filled, size, hash, log);
-      console.log(`${size} users filled in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-      const measuring = performance.now();
-      figures.push(await measure(server, filled, size));
-      console.log(`  calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
-      filled = size;
+    const targets = [
+      { server: base, size: BASELINE, used: new Set<number>() },
+      { server, size: users, used: new Set<number>() },
+    ];
+    for (const target of targets) {
+      const filling = performance.now();
+      await fillUsers(target.server.db, 0, target.size, { passwordHash, settledAt }, log);
+      const took = ((performance.now() - filling) / 1000).toFixed(0);
+      console.log(`${target.size} users filled in ${took} s (${await sizes(target.server)})`);
     }
-    const [small, large] = figures;
+    const measuring = performance.now();
+    const figures = await measure(targets, PASSWORD);
+    console.log(`calls timed in ${((performance.now() - measuring) / 1000).toFixed(0)} s`);
+    printCalls(figures[0], figures[1], users, log);
+    const line = figures[1].database.repeat.get(LEDGER_LINE) ?? NaN;
     console.log(
-      `\n${'call'.padEnd(34)} ${'db 10k'.padStart(8)} ${`db ${users / 1000}k`.padStart(9)} ${'ratio'.padStart(6)}` +
-        ` ${'http 10k'.padStart(9)} ${`http ${users / 1000}k`.padStart(10)} ${'ratio'.padStart(6)}`,
-    );
-    const slower: string[] = [];
-    const names = new Set([...small.database.keys(), ...small.http.keys()]);
-    const cell = (value: number | undefined, width: number) =>
-      (value === undefined ? '—' : value.toFixed(2)).padStart(width);
-    for (const call of names) {
-      const db = [small.database.get(call), large.database.get(call)];
-      const http = [small.http.get(call), large.http.get(call)];
-      const dbRatio = db[0] && db[1] ? db[1] / db[0] : undefined;
-      const httpRatio = http[0] && http[1] ? http[1] / http[0] : undefined;
-      const over = (dbRatio ?? 0) > DATABASE_GOAL || (httpRatio ?? 0) > HTTP_GOAL;
-      if (over) slower.push(call);
-      console.log(
-        `${call.padEnd(34)} ${cell(db[0], 8)} ${cell(db[1], 9)} ${cell(dbRatio, 6)} ${cell(http[0], 9)} ${cell(http[1], 10)} ${cell(httpRatio, 6)}${over ? '  over its goal' : ''}`,
-      );
-    }
-    console.log(
-      `(p50 in ms; goals: database ≤ ${DATABASE_GOAL}×, HTTP ≤ ${HTTP_GOAL}×: ` +
-        `${slower.length === 0 ? 'all met' : `${slower.length} over`})`,
+      `${LEDGER_LINE}: ${line.toFixed(2)} ms of database time at ${users} users ` +
+        `(goal ≤ ${LINE_GOAL_MS} ms${line > LINE_GOAL_MS ? ': over its goal' : ''})`,
     );
 
-    await setSetting(server, 'session_duration_seconds', '5');
+    const together = await timeSettlement(server.db, settledAt);
+    console.log(
+      `\nThe server settled ${together.settled} of ${together.count} sessions that ended together ` +
+        `in ${together.seconds.toFixed(1)} s (goal: 10,000 within ${SETTLE_GOAL_SECONDS} s` +
+        `${together.seconds > SETTLE_GOAL_SECONDS ? ': over its goal' : ''})`,
+    );
+    if (together.settled !== together.count) failed = true;
+
     await setSetting(server, 'ads_require_confirmation', '1');
-    const workers: Worker[] = await signIn(server, pick(BASELINE, users, isCrowd, crowd));
+    const workers: Worker[] = await signIn(
+      server,
+      await poolUsers(server, newest(BASELINE, users, isCrowd, crowd)),
+      PASSWORD,
+    );
     console.log(`\nA busy minute: ${workers.length} users at once for ${seconds} s`);
+    let stopSettling = () => {};
+    const settling = settleBeside(
+      server.db,
+      new Promise<void>((resolve) => (stopSettling = resolve)),
+    );
     const result = await runCrowd(server, workers, seconds, () => benchClient(server));
+    stopSettling();
+    const beside = await settling;
+    result.errors.push(...beside.errors);
     const all = [...result.timings.values()].flat();
     console.log(
       `${result.calls} calls in ${result.seconds.toFixed(1)} s: ${(result.calls / result.seconds).toFixed(0)} calls/s, ` +
@@ -204,7 +184,8 @@ async function main(): Promise<void> {
     console.log(
       `errors ${result.errors.length}${result.errors.length ? ` (first: ${result.errors.slice(0, 3).join('; ')})` : ''}, ` +
         `deadlocks ${result.deadlocks}, lock waits seen on counter rows ${result.counterWaits} ` +
-        `(on profile rows ${result.profileWaits}, each user's calls waiting for one another)`,
+        `(on profile rows ${result.profileWaits}, each user's calls waiting for one another); ` +
+        `the server's settlement beside it credited ${beside.settled} ended sessions`,
     );
     if (result.errors.length || result.deadlocks || result.counterWaits) failed = true;
 
@@ -217,14 +198,21 @@ async function main(): Promise<void> {
       if (!equal) failed = true;
       console.log(`  ${what}: counted ${counted}, actual ${actual}${equal ? '' : '  DIFFERENT'}`);
     }
-    if (checked.wrongBalances) failed = true;
+    const { filled: statements, wrongSums, wrongNewest } = checked.statement;
     console.log(
-      `\nErrors, deadlocks, counter waits, balances and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,
+      `Statements: of ${statements} filled (of ${checked.users}), ${wrongSums} whose lines do not sum to the balance, ` +
+        `${wrongNewest} whose newest line's balance_after is not the balance`,
+    );
+    if (checked.wrongBalances || wrongSums || wrongNewest || statements !== checked.users)
+      failed = true;
+    console.log(
+      `\nErrors, deadlocks, counter waits, balances, statements and counters: ${failed ? 'NOT all as they must be' : 'as they must be'}.`,
     );
   } finally {
-    await server.stop();
-    if (keep) console.log(`The filled database stays: ${name}`);
-    else await withAdmin(adminUrl, (admin) => admin.query(`drop database ${name} with (force)`));
+    for (const server of started) await server.stop();
+    for (const each of created)
+      if (keep) console.log(`The filled database stays: ${each}`);
+      else await withAdmin(adminUrl, (admin) => admin.query(`drop database ${each} with (force)`));
   }
   process.exit(failed ? 1 : 0);
 }

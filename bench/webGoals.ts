@@ -1,31 +1,45 @@
-// The web app's speed goals, each a ratio to the blank Expo app measured in the same run.
-// The benchmark prints every figure beside its goal; a goal not met is said, not failed on.
+// The web app's speed goals: most are ratios to the blank Expo app measured in the same run,
+// Lighthouse's performance scores are its own 0–100 figures. The benchmark prints every
+// figure beside its goal; a goal not met is said, not failed on.
 
-export type GoalName =
-  | 'sign-up page LCP'
-  | 'sign-up page total blocking time'
-  | 'sign-up page bytes'
-  | 'signed-in home LCP'
-  | 'first chunk, gzip'
-  | 'sign-in form usable'
-  | "returning user's home";
+type Goal =
+  /** The figure is a ratio to the blank app and must stay at or under `most`. */
+  | { readonly ratioAtMost: number }
+  /** The figure is a Lighthouse performance score and must reach `least`. */
+  | { readonly scoreAtLeast: number };
 
-export const GOALS: Readonly<Record<GoalName, number>> = {
-  'sign-up page LCP': 1.5,
-  'sign-up page total blocking time': 2,
-  'sign-up page bytes': 2,
-  'signed-in home LCP': 2,
-  'first chunk, gzip': 1.5,
-  'sign-in form usable': 1.6,
-  "returning user's home": 2.5,
-};
+export const GOALS = {
+  'sign-up page performance score': { scoreAtLeast: 90 },
+  'sign-up page LCP': { ratioAtMost: 1.3 },
+  'sign-up page total blocking time': { ratioAtMost: 2 },
+  'sign-up page bytes': { ratioAtMost: 2 },
+  "returning user's home performance score": { scoreAtLeast: 90 },
+  "returning user's home LCP": { ratioAtMost: 1.8 },
+  "returning user's home bytes": { ratioAtMost: 3 },
+  'first chunk, gzip': { ratioAtMost: 1.5 },
+  'JavaScript, everything, gzip': { ratioAtMost: 2.2 },
+  'first drawn screen': { ratioAtMost: 1.3 },
+  'sign-in form usable': { ratioAtMost: 1.6 },
+  "returning user's home figures": { ratioAtMost: 2.5 },
+} as const satisfies Record<string, Goal>;
 
-/** One line per goal: the ratio, the goal and whether it is met. */
-export function goalLines(ratios: Readonly<Record<GoalName, number>>): string[] {
+export type GoalName = keyof typeof GOALS;
+
+/** Whether the figure meets its goal; a figure that is no number meets none. */
+export function meets(goal: Goal, figure: number): boolean {
+  if (!Number.isFinite(figure)) return false;
+  return 'ratioAtMost' in goal ? figure <= goal.ratioAtMost : figure >= goal.scoreAtLeast;
+}
+
+/** One line per goal: the figure, the goal and whether it is met. */
+export function goalLines(figures: Readonly<Record<GoalName, number>>): string[] {
   return (Object.keys(GOALS) as GoalName[]).map((name) => {
-    const ratio = ratios[name];
-    const goal = GOALS[name];
-    const verdict = Number.isFinite(ratio) && ratio <= goal ? 'met' : 'NOT MET';
-    return `  ${name.padEnd(34)} ${ratio.toFixed(2)}×  goal ≤ ${goal}×  ${verdict}`;
+    const goal: Goal = GOALS[name];
+    const figure = figures[name];
+    const shown =
+      'ratioAtMost' in goal
+        ? `${figure.toFixed(2)}×  goal ≤ ${goal.ratioAtMost}×`
+        : `${figure.toFixed(0)}  goal ≥ ${goal.scoreAtLeast}`;
+    return `  ${name.padEnd(40)} ${shown}  ${meets(goal, figure) ? 'met' : 'NOT MET'}`;
   });
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +8,7 @@ import { startLocalServer, type LocalServer } from '../server/localServer';
 import { generateSecrets } from '../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../server/testing/testServers';
 import { serveWeb } from '../scripts/serve-web';
+import { expoWebExport, exportWebApp } from '../scripts/web-export';
 import { launchChromium } from '../e2e/support/stack';
 import { auditPages, type Audit } from './lighthouse';
 import { goalLines } from './webGoals';
@@ -23,26 +23,8 @@ import { goalLines } from './webGoals';
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'test-artifacts', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 2);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const WAIT_MS = 30_000;
-
-function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
-      {
-        cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`)),
-    );
-  });
-}
 
 type Bytes = { raw: number; gzip: number };
 
@@ -171,11 +153,13 @@ async function main(): Promise<void> {
   });
   const appOut = join(OUT, 'app');
   const blankOut = join(OUT, 'blank');
-  await exportWeb(ROOT, appOut, {
-    EXPO_PUBLIC_SUPABASE_URL: backend.url,
-    EXPO_PUBLIC_SITE_URL: backend.url,
-  });
-  await exportWeb(join(ROOT, 'bench', 'blank-app'), blankOut);
+  // The app as it ships: with its service worker, which a fresh visit registers after load.
+  await exportWebApp(
+    appOut,
+    { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SITE_URL: backend.url },
+    { quiet: true },
+  );
+  await expoWebExport(join(ROOT, 'bench', 'blank-app'), blankOut, {}, { quiet: true });
 
   const app = scriptBytes(appOut);
   const blank = scriptBytes(blankOut);
@@ -238,7 +222,7 @@ async function main(): Promise<void> {
     const of = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
       median(audits.map((audit) => audit[key]));
     const audit = (name: string, audits: Audit[]) =>
-      `${name.padEnd(30)} LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
+      `${name.padEnd(30)} score ${of(audits, 'score').toFixed(0)}, LCP ${of(audits, 'lcp').toFixed(0)} ms, total blocking time ${of(audits, 'tbt').toFixed(0)} ms, ${kb(of(audits, 'bytes'))}\n` +
       (audits.at(-1)?.breakdown ?? '').replace(/^/gm, '    ');
     // A blank page that blocks nothing still counts as 1 ms, so that the ratio stays a number.
     const against = (audits: Audit[], key: Exclude<keyof Audit, 'breakdown'>) =>
@@ -251,13 +235,18 @@ async function main(): Promise<void> {
         audit("returning user's home", homeAudits),
         'goals, each a ratio to the blank app in this run:',
         ...goalLines({
+          'sign-up page performance score': of(signUpAudits, 'score'),
           'sign-up page LCP': against(signUpAudits, 'lcp'),
           'sign-up page total blocking time': against(signUpAudits, 'tbt'),
           'sign-up page bytes': against(signUpAudits, 'bytes'),
-          'signed-in home LCP': against(homeAudits, 'lcp'),
+          "returning user's home performance score": of(homeAudits, 'score'),
+          "returning user's home LCP": against(homeAudits, 'lcp'),
+          "returning user's home bytes": against(homeAudits, 'bytes'),
           'first chunk, gzip': app.first.gzip / blank.first.gzip,
+          'JavaScript, everything, gzip': app.all.gzip / blank.all.gzip,
+          'first drawn screen': at(times.drawn) / blankMs,
           'sign-in form usable': at(times.form) / blankMs,
-          "returning user's home": at(times.home) / blankMs,
+          "returning user's home figures": at(times.home) / blankMs,
         }),
       ].join('\n'),
     );

@@ -3,8 +3,9 @@ import {
   WAIT,
   newAccount,
   shot,
-  signUpInBrowser,
+  signUpOnPage,
   startMining,
+  VIEWPORT,
   watchDemoAd,
   withSettings,
 } from './support/journeyKit';
@@ -15,7 +16,8 @@ import type { Stack } from './support/stack';
 // callback, and the app counts the view once the backend has paired the two. The fifth
 // confirmed view lights the green Codonaut and raises the ads boost to +10 %. The least
 // time between two ads stays at its default: it does not hold back confirmed views, so each
-// ad watched right after the one before counts.
+// ad watched right after the one before counts. The page is opened at localhost while the
+// server knows the web app as 127.0.0.1 (APP_URL): both spellings are the same web app.
 
 export async function adConfirmationJourney(stack: Stack): Promise<void> {
   const restore = await withSettings(stack, {
@@ -23,12 +25,14 @@ export async function adConfirmationJourney(stack: Stack): Promise<void> {
     min_ad_interval_seconds: 15,
     ads_require_confirmation: 1,
   });
-  const { context, page } = await signUpInBrowser(
-    stack.browser,
-    stack,
-    newAccount('Vera Confirmed', 'confirm-the-ring-9'),
-  );
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  const page = await context.newPage();
   try {
+    const address = new URL(stack.web.url);
+    assert.equal(address.hostname, '127.0.0.1');
+    address.hostname = 'localhost';
+    await page.goto(address.toString());
+    await signUpOnPage(page, newAccount('Vera Confirmed', 'confirm-the-ring-9'));
     await startMining(page);
     const adsCard = page.getByTestId('ads-card');
     await adsCard.scrollIntoViewIfNeeded();

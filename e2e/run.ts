@@ -1,4 +1,10 @@
 import { accessibilityJourney } from './accessibilityJourney';
+import {
+  credentialsJourney,
+  deletionJourney,
+  logoutJourney,
+  referralCodeJourney,
+} from './accountsJourney';
 import { adConfirmationJourney } from './adConfirmationJourney';
 import { adWaitJourney } from './adWaitJourney';
 import { boostsJourney } from './boostsJourney';
@@ -6,14 +12,17 @@ import { communityJourney } from './communityJourney';
 import { mailLinkJourney } from './mailLinkJourney';
 import { addressJourney } from './addressJourney';
 import { formsJourney } from './formsJourney';
+import { layoutShiftJourney } from './layoutShiftJourney';
 import { miningJourney } from './miningJourney';
 import { navigationJourney } from './navigationJourney';
+import { offlineJourney } from './offlineJourney';
 import { outageJourney } from './outageJourney';
 import { passwordResetJourney } from './passwordResetJourney';
 import { reflowJourney } from './reflowJourney';
 import { reloadJourney } from './reloadJourney';
 import { ringInViewJourney } from './ringInViewJourney';
 import { signUpJourney } from './signUpJourney';
+import { statementJourney } from './statementJourney';
 import { streakSessionJourney } from './streakSessionJourney';
 import { twoAccountsJourney } from './twoAccountsJourney';
 import { ARTIFACTS, startStack, type Stack } from './support/stack';
@@ -26,13 +35,28 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['sign up, reload, log in elsewhere', signUpJourney],
   ['three countries: statistics, leaderboards, a profile save, logout', communityJourney],
   ['start mining, reload, completion, history and the mining ramp', miningJourney],
+  ['a streak reward and a correction as lines of the statement, exported as CSV', statementJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
   ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
-  ['a spent confirmation link ends on the login form, which offers RESEND', mailLinkJourney],
+  [
+    "the sign-up's confirmation link ends on the login form; a spent one offers RESEND",
+    mailLinkJourney,
+  ],
+  [
+    'accounts: LOGOUT leaves another browser signed in; a signed-in address after the login',
+    logoutJourney,
+  ],
+  ['accounts: an unknown referral code is refused before any account is made', referralCodeJourney],
+  ['accounts: password and e-mail changed from PROFILE', credentialsJourney],
+  ['accounts: DELETE ACCOUNT removes the account and its count', deletionJourney],
   ['every screen reached and left through its controls', navigationJourney],
   ['START in view above the bar at five window sizes', ringInViewJourney],
+  [
+    'reloads hold still: layout shifts of home and the screens, fresh network figures',
+    layoutShiftJourney,
+  ],
   ['page addresses: Back, Forward, reload and unknown addresses', addressJourney],
   ['every screen at 320 px and at 200 % zoom: nothing cut, nothing sideways', reflowJourney],
   [
@@ -49,6 +73,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ],
   ['every screen and dialog from the keyboard: axe finds nothing serious', accessibilityJourney],
   ['an outage across the end of a session: banner, no alerts, credited when back', outageJourney],
+  [
+    'offline: home, history and login from the service worker, an expired token, a new version waiting',
+    offlineJourney,
+  ],
   [
     'two accounts on one browser: history, wallet, profile and balance stay their own',
     twoAccountsJourney,

@@ -1,4 +1,4 @@
-import { signUpTestUser, type TestUser } from '../server/testing/clients';
+import { createServiceClient, signUpTestUser, type TestUser } from '../server/testing/clients';
 import { testServer } from '../server/testing/testServers';
 import { applyTestSettings } from '../supabase/tests/fixtures';
 import { RETRY_MS } from '../src/state/recovery';
@@ -342,25 +342,64 @@ describe('while the backend is away', () => {
 
   test('the history and the statistics are read again when the backend answers, one request of each at a time', async () => {
     const { app } = await signedIn();
-    // A failed read is repeated three times by the client itself before it gives up.
-    proxy.fail('/rest/v1/mining_history', 'close', 4);
+    // The history's first read is the statement's figures, a procedure call, which the client
+    // does not repeat by itself; with the backend away the history reads no more.
+    proxy.fail('/rpc/get_my_statement', 'close');
     proxy.fail('/rpc/get_network_stats', 'close');
-    const history = sent('/rest/v1/mining_history');
+    const history = sent('/rpc/get_my_statement');
+    const lines = sent('/rest/v1/ledger_entries');
     const stats = sent('/rpc/get_network_stats');
     await Promise.all([app.loadMiningHistory(), app.loadMiningHistory(), app.loadNetworkStats()]);
     // Two loads of the history at once make one read.
-    expect(sent('/rest/v1/mining_history') - history).toBe(4);
+    expect(sent('/rpc/get_my_statement') - history).toBe(1);
+    expect(sent('/rest/v1/ledger_entries') - lines).toBe(0);
 
     // Any answer brings the backend back, and with it both reads.
     await app.loadCountryStats();
     await waitUntil(
       () =>
-        sent('/rest/v1/mining_history') - history === 5 &&
+        sent('/rpc/get_my_statement') - history === 2 &&
+        sent('/rest/v1/ledger_entries') - lines === 1 &&
         sent('/rpc/get_network_stats') - stats === 2,
     );
     await waitUntil(() => !app.getState().isHistoryLoading);
     expect(app.getState()).toMatchObject({ isOffline: false, registeredUsers: expect.any(Number) });
     expect(app.getState().registeredUsers).toBeGreaterThan(0);
+    app.dispose();
+  });
+});
+
+describe('a slow statement', () => {
+  const sentLines = () =>
+    proxy.requests.filter((request) => request.path.includes('/rest/v1/ledger_entries')).length;
+
+  test('a refresh while the next lines are held back reads its own first page at once', async () => {
+    const { app, user } = await signedIn();
+    const service = createServiceClient(testServer());
+    for (let index = 1; index <= 60; index++) {
+      const { error } = await service.rpc('service_credit_balance', {
+        p_email: user.email,
+        p_amount: 1,
+        p_reason: `Goodwill ${index}`,
+      });
+      if (error) throw new Error(error.message);
+    }
+    await app.loadMiningHistory();
+    expect(app.getState().statement?.items).toHaveLength(50);
+
+    const before = sentLines();
+    const held = proxy.hold('/rest/v1/ledger_entries');
+    const more = app.statement().loadMoreStatement();
+    await held.arrived;
+    const refresh = app.loadMiningHistory();
+    await waitUntil(() => sentLines() === before + 2);
+    held.release();
+    await Promise.all([more, refresh]);
+    expect(app.getState().statement?.items).toHaveLength(50);
+    expect(app.getState()).toMatchObject({
+      isStatementLoadingMore: false,
+      isHistoryLoading: false,
+    });
     app.dispose();
   });
 });

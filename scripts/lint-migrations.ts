@@ -6,18 +6,18 @@ import { isConcurrentIndexOnly, listMigrations } from '../server/db/migrate';
 // `npm run lint:migrations`: squawk over the migrations that databases may not hold yet
 // (those after 0017; the earlier ones are applied everywhere and never change). Both
 // runners apply a file in one transaction, except a file holding only a concurrent index
-// build, which runs on its own; each kind is checked as it runs.
+// build or drop, which runs on its own; each kind is checked as it runs.
 //
 // Rules left off, for every file:
 // - prefer-robust-stmts: a file runs in one transaction and is recorded once it commits,
 //   so it never runs again part-way; `if not exists` would only hide a schema that differs.
 // - prefer-bigint-over-int: it asks for bigint in every integer column; ours are counts
 //   and slot numbers that stay far below the limit, as in the tables they sit beside.
-// And for a concurrent index build alone in its file:
+// And for a concurrent index build or drop alone in its file:
 // - require-lock-timeout, require-statement-timeout: the file may hold nothing but the
-//   statement, the build waits only for transactions that hold schema locks without
-//   blocking reads or writes meanwhile, and a timeout would cut a long build short and
-//   leave an invalid index behind.
+//   statement, which waits only for transactions that hold schema locks without
+//   blocking reads or writes meanwhile, and a timeout would cut it short and leave an
+//   invalid index behind.
 
 const ROOT = resolve(__dirname, '..');
 // Run through npx rather than kept in the lock file: the package's binaries come as optional
@@ -51,6 +51,6 @@ const passed = [
   ]),
 ].every(Boolean);
 console.log(
-  `squawk: ${files.length} migrations checked (${concurrent.length} concurrent index builds)${passed ? '' : ', problems found'}`,
+  `squawk: ${files.length} migrations checked (${concurrent.length} concurrent index builds and drops)${passed ? '' : ', problems found'}`,
 );
 process.exit(passed ? 0 : 1);

@@ -1,8 +1,8 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
-import { serveWeb, type WebServer } from './serve-web';
+import { acceptedEncoding, serveWeb, type WebServer } from './serve-web';
 
 // The export served as a host would: compressed texts, hashed files kept for a year, and the
 // app's page for every path that names no file.
@@ -79,4 +79,52 @@ test('the script arrives whole in each encoding the browser accepts, and plain w
 test('a path that climbs out of the export gets the app page, not the file', async () => {
   const response = await get('/..%2f..%2fetc%2fpasswd');
   expect(await response.text()).toContain('<div id="root">');
+});
+
+test('a symbolic link that leads out of the export is no file, one that stays inside is', async () => {
+  const outside = mkdtempSync(join(tmpdir(), 'serve-web-outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+  symlinkSync(join(outside, 'secret.txt'), join(folder, 'leak.txt'));
+  symlinkSync(outside, join(folder, 'elsewhere'));
+  symlinkSync(join(folder, 'robots.txt'), join(folder, 'robots-link.txt'));
+  try {
+    for (const path of ['/leak.txt', '/elsewhere/secret.txt']) {
+      expect(await (await get(path)).text()).toContain('<div id="root">');
+    }
+    expect(await (await get('/robots-link.txt')).text()).toBe('User-agent: *\n');
+  } finally {
+    rmSync(outside, { recursive: true, force: true });
+  }
+});
+
+test.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
+  '%s is refused with the methods allowed',
+  async (method) => {
+    const response = await fetch(new URL('/index.html', web.url), { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    await response.arrayBuffer();
+  },
+);
+
+test('HEAD answers the headers of GET without a body', async () => {
+  const response = await fetch(new URL('/robots.txt', web.url), { method: 'HEAD' });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(await response.text()).toBe('');
+});
+
+// Which encoding an Accept-Encoding header gets; q=0 refuses one.
+test.each([
+  ['gzip, deflate, br', 'br'],
+  ['br;q=0, gzip;q=0', null],
+  ['br;q=0, gzip', 'gzip'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+  ['br;q=0.5, gzip;q=0.5', 'br'],
+  ['*', 'br'],
+  ['*;q=0, gzip', 'gzip'],
+  ['identity', null],
+  ['', null],
+])('Accept-Encoding "%s" gets %s', (header, encoding) => {
+  expect(acceptedEncoding(header)).toBe(encoding);
 });

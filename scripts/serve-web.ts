@@ -1,5 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,7 +8,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 // A small static server over the web export (dist/), serving it as a host would: paths that
 // name no file get the app's index.html, as a single-page app expects; texts go compressed
 // (Brotli or gzip, as the browser accepts); files whose names carry their content's hash are
-// kept by the browser for a year, everything else is asked for again each time.
+// kept by the browser for a year, everything else is asked for again each time. Only GET and
+// HEAD are answered, and only files that really lie in the folder: a symbolic link that
+// leads out of it is treated as no file.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,11 +51,24 @@ const encoders = {
   gzip: (body: Buffer) => promisify(gzip)(body, { level: 9 }),
 };
 
-function acceptedEncoding(request: IncomingMessage): Encoding {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  if (/\bbr\b/.test(accepted)) return 'br';
-  if (/\bgzip\b/.test(accepted)) return 'gzip';
-  return null;
+/**
+ * The encoding to send for an Accept-Encoding header: Brotli or gzip, whichever the browser
+ * rates higher (Brotli when equal); one rated `q=0` is refused, and `*` stands for any not
+ * named.
+ */
+export function acceptedEncoding(header: string): Encoding {
+  const ratings = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const value = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    ratings.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const rating = (name: string) => ratings.get(name) ?? ratings.get('*') ?? 0;
+  const [brotli, gzipped] = [rating('br'), rating('gzip')];
+  if (brotli > 0 && brotli >= gzipped) return 'br';
+  return gzipped > 0 ? 'gzip' : null;
 }
 
 /** The cache-control of a served file: a year for hashed names, none kept for the rest. */
@@ -63,9 +78,11 @@ export function cacheControlOf(path: string): string {
 
 export type WebServer = { readonly url: string; stop(): Promise<void> };
 
-async function isFile(path: string): Promise<boolean> {
+/** Whether the path names a file whose real place, links followed, lies in the folder. */
+async function isServable(path: string, realRoot: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    const real = await realpath(path);
+    return real.startsWith(realRoot + sep) && (await stat(real)).isFile();
   } catch {
     return false;
   }
@@ -73,20 +90,36 @@ async function isFile(path: string): Promise<boolean> {
 
 export async function serveWeb(folder: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
   const root = resolve(folder);
-  // Each text is compressed once per encoding; an export's files do not change while served.
+  const realRoot = await realpath(root);
+  // Each text is compressed once per encoding and version of the file: a new export into
+  // the served folder is served as it stands.
   const compressed = new Map<string, Promise<Buffer>>();
   const server: Server = createServer((request, response) => {
     void (async () => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.writeHead(405, { allow: 'GET, HEAD', 'content-type': TYPES['.txt'] });
+        response.end('Only GET and HEAD are answered.');
+        return;
+      }
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
       const candidate = normalize(join(root, pathname));
       // Nothing outside the export folder is ever served.
       const inside = candidate === root || candidate.startsWith(root + sep);
-      const file = inside && (await isFile(candidate)) ? candidate : join(root, 'index.html');
+      const file =
+        inside && (await isServable(candidate, realRoot)) ? candidate : join(root, 'index.html');
+      if (!(await isServable(file, realRoot))) {
+        response.writeHead(404, { 'content-type': TYPES['.txt'] });
+        response.end('Not found.');
+        return;
+      }
       const type = extname(file);
-      const encoding = COMPRESSED.has(type) ? acceptedEncoding(request) : null;
+      const encoding = COMPRESSED.has(type)
+        ? acceptedEncoding(String(request.headers['accept-encoding'] ?? ''))
+        : null;
       let body: Buffer = await readFile(file);
       if (encoding) {
-        const key = `${encoding} ${file}`;
+        const { mtimeMs, size } = await stat(file);
+        const key = `${encoding} ${file} ${mtimeMs} ${size}`;
         if (!compressed.has(key)) compressed.set(key, encoders[encoding](body));
         body = await compressed.get(key)!;
       }

@@ -5,8 +5,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { settingsFromEnvironment } from './config';
 import type { AdminCommand } from './admin/adminCommand';
+import { creditCommand } from './admin/credit';
+import { ledgerCommand } from './admin/ledger';
 import { nftCommand } from './admin/nft';
 import { setSettingCommand } from './admin/settings';
+import { settlementCommand } from './admin/settlement';
 import { siteCommand } from './admin/site';
 
 // `npm run admin -- <command> …`: operator commands against the running local server,
@@ -16,6 +19,9 @@ const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   set: setSettingCommand,
   nft: nftCommand,
   site: siteCommand,
+  credit: creditCommand,
+  ledger: ledgerCommand,
+  settlement: settlementCommand,
 };
 
 function serviceRoleKey(dataDir: string | undefined): string {

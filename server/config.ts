@@ -31,6 +31,8 @@ export type ServerSettings = {
   signInWindowSeconds: number;
   /** New accounts one client may make per hour. */
   signUpsPerHour: number;
+  /** Mails one client may cause per hour, beside the interval between mails to one address. */
+  mailsPerHour: number;
   /** Proxies whose X-Forwarded-For names the client; without them the socket's peer is. */
   trustedProxies?: readonly string[];
   /** bcrypt cost factor for stored passwords. */
@@ -41,6 +43,10 @@ export type ServerSettings = {
   levelplayPrivateKey?: string;
   /** false: the demo ad network is off, as on a server that others can reach; absent: on. */
   demoAdNetwork?: boolean;
+  /** The site wallet proof messages name, written into the database at start; absent: as stored. */
+  walletProofSite?: string;
+  /** Seconds between two settlements of ended, unfinished sessions; 0 or absent: none. */
+  settleIntervalSeconds?: number;
 };
 
 export type FunctionsRuntime = 'node' | 'deno';
@@ -83,6 +89,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
       'AUTH_SIGN_IN_WINDOW_SECONDS',
     ),
     signUpsPerHour: integer(env.AUTH_SIGN_UPS_PER_HOUR, 30, 'AUTH_SIGN_UPS_PER_HOUR'),
+    mailsPerHour: integer(env.AUTH_MAILS_PER_HOUR, 30, 'AUTH_MAILS_PER_HOUR'),
     trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
     passwordHashCost: integer(
       env.AUTH_PASSWORD_HASH_COST,
@@ -92,5 +99,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     functionsRuntime: functionsRuntimeFrom(env.FUNCTIONS_RUNTIME),
     levelplayPrivateKey: env.LEVELPLAY_S2S_PRIVATE_KEY || undefined,
     demoAdNetwork: flag(env.DEMO_AD_NETWORK, true, 'DEMO_AD_NETWORK'),
+    walletProofSite: env.WALLET_PROOF_SITE || undefined,
+    settleIntervalSeconds: integer(env.SETTLE_INTERVAL_SECONDS, 60, 'SETTLE_INTERVAL_SECONDS'),
   };
 }

@@ -3,6 +3,7 @@ import {
   networkTimestamp,
   signedRewardQuery,
 } from '../supabase/functions/levelplay-reward/handler';
+import { isAppOrigin } from './http/appOrigin';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { jsonReply } from './http/messages';
 
@@ -11,7 +12,7 @@ import { jsonReply } from './http/messages';
 // server does what LevelPlay's servers do after a completed ad: it calls levelplay-reward
 // with a correctly signed callback. It confirms only a view of the token's own account that
 // still waits for its confirmation within the pairing window, once, and answers only the
-// web app's own origin. A hosted project has no such path, so demo ads there count nothing.
+// web app's own origin (for a loopback address, in any of its spellings). A hosted project has no such path, so demo ads there count nothing.
 
 export const DEMO_AD_NETWORK_PATH = '/demo-ad-network/v1/rewards';
 /** Where the web app is served when no address is set: the port `npm start` serves it on. */
@@ -59,7 +60,7 @@ export function createDemoAdNetwork(options: DemoAdNetworkOptions) {
     if (request.method !== 'POST') {
       return reply(405, { message: 'Ask for the confirmation of a registered view by POST.' });
     }
-    if (request.headers['origin'] !== options.appOrigin) {
+    if (!isAppOrigin(request.headers['origin'], options.appOrigin)) {
       return reply(403, { message: 'The demo ad network answers the web app only.' });
     }
     const account = options.accountOf(request);

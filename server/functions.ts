@@ -2,6 +2,7 @@
 // runtime-neutral handler factory: the Deno entry of a function serves the same handler
 // on the hosted platform.
 
+import { createDeleteAccountHandler } from '../supabase/functions/delete-account/handler';
 import { createLevelPlayRewardHandler } from '../supabase/functions/levelplay-reward/handler';
 import { createVerifyNftBoostHandler } from '../supabase/functions/verify-nft-boost/handler';
 import { createVerifyWalletHandler } from '../supabase/functions/verify-wallet/handler';
@@ -14,4 +15,5 @@ export const FUNCTIONS: Readonly<Record<string, FunctionFactory>> = {
   'verify-nft-boost': createVerifyNftBoostHandler,
   'levelplay-reward': createLevelPlayRewardHandler,
   'verify-wallet': createVerifyWalletHandler,
+  'delete-account': createDeleteAccountHandler,
 };

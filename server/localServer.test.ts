@@ -6,7 +6,7 @@ import { startBackendProcess } from './testing/backendProcess';
 import { generateSecrets } from './secrets';
 import { signJwt } from './jwt';
 import { signUpTestUser } from './testing/clients';
-import { testServer } from './testing/testServers';
+import { TEST_APP_URL, confirmingTestServer, testServer } from './testing/testServers';
 
 describe('the server around the API', () => {
   test('a browser preflight from another origin is allowed with the headers supabase-js sends', async () => {
@@ -50,13 +50,22 @@ describe('the server around the API', () => {
     expect(await response.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
   });
 
-  test('the reset page is served as a page that no other origin may read', async () => {
-    const response = await fetch(`${testServer().url}/reset-password/`, {
-      headers: { origin: 'http://evil.example' },
-    });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toContain('text/html');
-    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  test.each(['/reset-password/', '/delete-account/'])(
+    'the site page %s is served as a page that no other origin may read',
+    async (path) => {
+      const response = await fetch(`${testServer().url}${path}`, {
+        headers: { origin: 'http://evil.example' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  test('the reset page leads to the web app’s login form once the password is changed', async () => {
+    const page = await (await fetch(`${confirmingTestServer().url}/reset-password/`)).text();
+    expect(page).toContain(`href="${TEST_APP_URL}/login"`);
+    expect(page).toContain('Open HELVOX to log in');
   });
 });
 

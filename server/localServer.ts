@@ -4,9 +4,9 @@ import { createAuthRoutes } from './auth/authRoutes';
 import { listMail } from './auth/outbox';
 import type { ServerSettings } from './config';
 import type { Database } from './db/database';
-import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
+import { prepareDatabase } from './prepareDatabase';
 import { keepBackups } from './dataFolder/backups';
 import { openEmbeddedFolder } from './dataFolder/embeddedFolder';
 import { createDemoAdNetwork, DEFAULT_APP_URL, DEMO_AD_NETWORK_PATH } from './demoAdNetwork';
@@ -18,17 +18,19 @@ import { authError } from './auth/authErrors';
 import type { ApiReply, ApiRequest } from './http/messages';
 import { bodyProblem, htmlReply, jsonReply } from './http/messages';
 import { nodeListener } from './http/nodeAdapter';
+import { fromWebResponse, toWebRequest } from './http/webMessages';
 import { outboxPage } from './pages/outboxPage';
 import { pageShell } from './pages/pageShell';
-import { resetPasswordPage } from './pages/resetPasswordPage';
+import { sitePage } from './pages/sitePages';
 import { sitePlaceholderPage } from './pages/sitePlaceholderPage';
 import { RestError, restErrorReply } from './rest/restErrors';
 import { createRestRoutes } from './rest/restRoutes';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
+import { startSettlementTimer, type SettlementTimer } from './settlement/settlementTimer';
 
 // The local backend: what a hosted project offers over HTTP (auth, REST, RPC, functions)
-// in front of our migrations, plus a mail outbox and the site's reset-password page.
+// in front of our migrations, plus a mail outbox and the site's own pages.
 
 export type LocalServer = {
   url: string;
@@ -40,6 +42,8 @@ export type LocalServer = {
   outboxUrl: string;
   outboxKey: string;
   db: Database;
+  /** Settles the ended, unfinished sessions now, as the timer does; answers how many. */
+  settleEndedSessions: SettlementTimer['runNow'];
   /** Reads the schema again, after a change made outside the migrations. */
   reloadSchema(): Promise<void>;
   stop(): Promise<void>;
@@ -65,25 +69,6 @@ async function openDatabase(options: StartOptions): Promise<Database> {
   return folder ? openEmbeddedFolder(folder) : openPglite();
 }
 
-function toWebRequest(request: ApiRequest, baseUrl: string): Request {
-  const url = new URL(request.path, baseUrl);
-  request.query.forEach((value, key) => url.searchParams.append(key, value));
-  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-  return new Request(url, {
-    method: request.method,
-    headers: request.headers,
-    body: hasBody ? new Uint8Array(request.body) : undefined,
-  });
-}
-
-async function fromWebResponse(response: Response): Promise<ApiReply> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    headers[key] = value;
-  });
-  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
-}
-
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -98,12 +83,13 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
   const log = options.log ?? (() => {});
   const secrets = options.secrets ?? loadOrCreateSecrets(options.dataDir);
   const db = await openDatabase(options);
-  await migrate(db, log);
+  await prepareDatabase(db, options, log);
   const folder = embeddedFolder(options);
   const kept = options.backupsKept ?? 0;
   const snapshot = kept > 0 ? db.snapshot : undefined;
   const backups = folder && snapshot ? keepBackups(snapshot, folder, kept, log) : undefined;
   let schema: SchemaCache = await loadSchemaCache(db);
+  const settlement = startSettlementTimer(db, options.settleIntervalSeconds ?? 0, log);
 
   const keys: GatewayKeys = {
     publishableKey: options.publishableKey,
@@ -121,10 +107,12 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     siteUrl: () => `${siteUrl().replace(/\/$/, '')}/`,
     appUrl: options.appUrl,
     confirmEmail: options.confirmEmail,
+    isServiceRole: (request) => identifyCaller(request, keys).kind === 'service',
     jwtExpirySeconds: options.jwtExpirySeconds,
     signInAttempts: options.signInAttempts,
     signInWindowSeconds: options.signInWindowSeconds,
     signUpsPerHour: options.signUpsPerHour,
+    mailsPerHour: options.mailsPerHour,
     trustedProxies: options.trustedProxies,
     passwordHashCost: options.passwordHashCost,
     mailIntervalSeconds: options.mailIntervalSeconds,
@@ -146,6 +134,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
         SUPABASE_PUBLISHABLE_KEY: options.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: secrets.serviceRoleKey,
         LEVELPLAY_S2S_PRIVATE_KEY: levelplayPrivateKey,
+        DEMO_AD_NETWORK: String(options.demoAdNetwork !== false),
       };
       handler = denoFunctions ? denoFunctions.handler(name, env) : factory(env);
       functionHandlers.set(name, handler);
@@ -231,19 +220,13 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     }
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return jsonReply(405, { message: 'Method not allowed' });
-    if (path === '/reset-password' || path === '/reset-password/')
-      return htmlReply(200, resetPasswordPage(options.publishableKey));
+    const site = sitePage(path, {
+      publishableKey: options.publishableKey,
+      appUrl: options.appUrl ?? DEFAULT_APP_URL,
+    });
+    if (site) return htmlReply(200, site);
     if (path === '/outbox' || path === '/outbox/') return outbox(request, true);
     if (path === '/outbox/messages.json') return outbox(request, false);
-    if (path === '/') {
-      return htmlReply(
-        200,
-        pageShell(
-          'HELVOX local backend',
-          '<h1>HELVOX LOCAL BACKEND</h1><p class="lead">The API is served under /auth/v1, /rest/v1 and /functions/v1. The mail outbox opens at the address the server printed on its "Mail outbox:" line.</p>',
-        ),
-      );
-    }
     if ((request.headers['accept'] ?? '').includes('text/html')) {
       // The app opens pages of the project site (download, boost rules, forum) and of its
       // news and NFT pages; locally the server stands in for them with a plain page.
@@ -277,6 +260,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
     outboxUrl: `${url}/outbox?key=${secrets.outboxKey}`,
     outboxKey: secrets.outboxKey,
     db,
+    settleEndedSessions: settlement.runNow,
     async reloadSchema() {
       schema = await loadSchemaCache(db);
     },
@@ -290,6 +274,7 @@ export async function startLocalServer(options: StartOptions): Promise<LocalServ
             }),
         ),
       );
+      await settlement.stop();
       await denoFunctions?.stop();
       await backups?.stop();
       await db.close();

@@ -1,9 +1,16 @@
 import type { Database } from '../../server/db/database';
 
 // What must hold after any amount of traffic: every balance is its credited sessions plus
-// its streak rewards, and the network's counters equal what they count.
+// its streak rewards; for every profile whose statement is filled, the balance is the sum
+// of its lines and the newest line's balance_after (0 without lines); and the network's
+// counters equal what they count.
 
-export type Audit = { users: number; wrongBalances: number; counters: [string, string, string][] };
+export type Audit = {
+  users: number;
+  wrongBalances: number;
+  statement: { filled: number; wrongSums: number; wrongNewest: number };
+  counters: [string, string, string][];
+};
 
 export async function audit(db: Database): Promise<Audit> {
   const [balances] = await db.query<{ users: string; wrong: string }>(
@@ -14,6 +21,18 @@ export async function audit(db: Database): Promise<Audit> {
                 where finished_at is not null group by 1) s on s.user_id = p.id
      left join (select user_id, sum(reward) as total from private.codonaut_streak_days
                 group by 1) r on r.user_id = p.id`,
+  );
+  const [statement] = await db.query<{ filled: string; sums: string; newest: string }>(
+    `select count(*)::text as filled,
+            count(*) filter (where p.mining_balance <> coalesce(l.total, 0))::text as sums,
+            count(*) filter (where p.mining_balance <> coalesce(n.balance_after, 0))::text as newest
+     from public.profiles p
+     left join (select user_id, sum(amount) as total from public.ledger_entries group by 1) l
+       on l.user_id = p.id
+     left join lateral (select e.balance_after from public.ledger_entries e
+                        where e.user_id = p.id order by e.created_at desc, e.id desc limit 1) n
+       on true
+     where p.statement_filled`,
   );
   const [totals] = await db.query<Record<string, string>>(
     `select (c.registered_users + s.users)::text as counted_users,
@@ -48,6 +67,11 @@ export async function audit(db: Database): Promise<Audit> {
   return {
     users: Number(balances.users),
     wrongBalances: Number(balances.wrong),
+    statement: {
+      filled: Number(statement.filled),
+      wrongSums: Number(statement.sums),
+      wrongNewest: Number(statement.newest),
+    },
     counters: [
       ['registered users', totals.counted_users, totals.users],
       ['total mined', totals.counted_mined, totals.mined],

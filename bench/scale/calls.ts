@@ -6,15 +6,19 @@ import type { LocalServer } from '../../server/localServer';
 import { rewardCallback } from '../support';
 
 // Every call the app makes, timed two ways: in the database (the call's statement as the
-// signed-in user, in a transaction rolled back afterwards, so that one user serves every
-// call) and over HTTP through the local server with supabase-js, as the app sends it.
+// signed-in user, in a transaction rolled back afterwards, so that a user can serve the
+// same call again) and over HTTP through the local server with supabase-js, as the app
+// sends it.
 
-export type Probe = {
+/** A user whose calls are timed in the database. */
+export type DatabaseProbe = {
   userId: string;
-  client: SupabaseClient;
-  /** The probe's last session: ended, not credited yet. */
+  /** The user's last session: ended, not credited yet. */
   sessionId: string;
 };
+
+/** A signed-in user whose calls are timed over HTTP. */
+export type Probe = { userId: string; client: SupabaseClient };
 
 export type Timings = Map<string, number[]>;
 
@@ -24,10 +28,10 @@ export function record(timings: Timings, name: string, ms: number): void {
   timings.set(name, list);
 }
 
-type DatabaseCall = {
+export type DatabaseCall = {
   name: string;
   /** Run as the database owner first, its first column handed to `sql` as $2. */
-  before?: (tx: Queryable, probe: Probe) => Promise<unknown>;
+  before?: (tx: Queryable, probe: DatabaseProbe) => Promise<unknown>;
   /** The statement timed; $1 is the caller's user id, $2 what `before` gave, else the session. */
   sql: string;
   role?: 'authenticated' | 'service_role' | 'owner';
@@ -35,7 +39,42 @@ type DatabaseCall = {
   referred?: boolean;
   /** The call is made by the user `before` created rather than by the probe. */
   byNewUser?: boolean;
+  /** The statement answers the milliseconds it measured inside the database. */
+  timesItself?: boolean;
 };
+
+/**
+ * What a line adds to a credit, measured inside the database so that no round trip hides
+ * it: the probe of the user's newest line (a line is never dated before it), the line's
+ * insert into the table and its indexes, and the balance guard's read of the newest line.
+ */
+export async function prepareTimings(db: Database): Promise<void> {
+  await db.exec(
+    `create or replace function scale_bench.ledger_line_cost(p_user_id uuid, p_session_id uuid)
+     returns double precision language plpgsql as $$
+     declare
+       started timestamptz := clock_timestamp();
+       newest timestamptz;
+     begin
+       select l.created_at into newest from public.ledger_entries l
+       where l.user_id = p_user_id order by l.created_at desc, l.id desc limit 1;
+       insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
+                                          session_id)
+       values (p_user_id, greatest(clock_timestamp(), newest), 'session', 1, 1, p_session_id);
+       perform l.balance_after from public.ledger_entries l
+       where l.user_id = p_user_id order by l.created_at desc, l.id desc limit 1;
+       return extract(epoch from clock_timestamp() - started) * 1000;
+     end
+     $$`,
+  );
+}
+
+/** The call that times what a statement line adds to a credit. */
+export const LEDGER_LINE = "a credit's ledger line";
+
+/** A page of the statement as the app reads it. */
+const PAGE = 50;
+const LINE_COLUMNS = 'id,created_at,kind,amount,balance_after,session_id,history_id,note';
 
 const call = (name: string, args = '') =>
   `select coalesce(json_agg(_v), '[]')::text from public.${name}(${args}) _v`;
@@ -43,7 +82,7 @@ const SESSION = `p_session_id => $2::text`;
 const AD = `${SESSION}, p_network => 'LEVELPLAY', p_ad_unit_id => 'scaleadunit00001',
   p_reward_event_id => gen_random_uuid()::text`;
 
-const startFirst = async (tx: Queryable, probe: Probe) => {
+const startFirst = async (tx: Queryable, probe: DatabaseProbe) => {
   await asUser(tx, probe.userId, 'authenticated');
   const [session] = await tx.query<{ id: string }>(
     `select id::text from public.start_mining_session()`,
@@ -75,6 +114,31 @@ export const DATABASE_CALLS: DatabaseCall[] = [
   {
     name: 'mining_history select',
     sql: `select * from public.mining_history where user_id = $1 order by session_ended_at desc`,
+  },
+  {
+    name: 'ledger_entries page',
+    sql: `select ${LINE_COLUMNS} from public.ledger_entries
+          order by created_at desc, id desc limit ${PAGE}`,
+  },
+  {
+    name: 'mining_history of a page',
+    before: async (tx, probe) =>
+      (
+        await tx.query<{ ids: string }>(
+          `select coalesce(array_agg(history_id), '{}')::text as ids from (
+             select history_id from public.ledger_entries where user_id = $1
+             order by created_at desc, id desc limit ${PAGE}) page`,
+          [probe.userId],
+        )
+      )[0].ids,
+    sql: `select * from public.mining_history where id = any($2::uuid[])`,
+  },
+  { name: 'get_my_statement', sql: `${call('get_my_statement')}` },
+  {
+    name: LEDGER_LINE,
+    role: 'owner',
+    timesItself: true,
+    sql: `select scale_bench.ledger_line_cost($1, $2::uuid)`,
   },
   {
     name: 'activate_my_referral',
@@ -147,35 +211,36 @@ function bound(sql: string, caller: string, given: unknown) {
 }
 
 const ROLLED_BACK = new Error('rolled back');
+const NO_SESSION = '00000000-0000-4000-8000-000000000000';
 
-/** The database time of every call, three times for each probe, each in a transaction rolled back. */
+/** The database time of one call for one user, in a transaction rolled back afterwards. */
 export async function timeInDatabase(
   db: Database,
-  probes: { returning: Probe[]; referred: Probe[] },
+  entry: DatabaseCall,
+  probe: DatabaseProbe,
   timings: Timings,
 ) {
-  for (const entry of DATABASE_CALLS) {
-    const users = entry.referred ? probes.referred : probes.returning;
-    for (const probe of [...users, ...users, ...users]) {
-      await db
-        .transaction(async (tx) => {
-          const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
-          const caller = entry.byNewUser ? String(given) : probe.userId;
-          if (entry.role !== 'owner') await asUser(tx, caller, entry.role ?? 'authenticated');
-          const { sql, params } = bound(entry.sql, caller, given);
-          const started = performance.now();
-          // A refusal (the streak day before its ads, say) is an answer the app gets too.
-          await tx.query(sql, params).catch((error: { code?: string }) => {
-            if (error.code !== 'P0001') throw error;
-          });
-          record(timings, entry.name, performance.now() - started);
-          throw ROLLED_BACK;
-        })
-        .catch((error: unknown) => {
-          if (error !== ROLLED_BACK) throw error;
+  await db
+    .transaction(async (tx) => {
+      const given = entry.before ? await entry.before(tx, probe) : probe.sessionId;
+      const caller = entry.byNewUser ? String(given) : probe.userId;
+      if (entry.role !== 'owner') await asUser(tx, caller, entry.role ?? 'authenticated');
+      const { sql, params } = bound(entry.sql, caller, given);
+      const started = performance.now();
+      // A refusal (the streak day before its ads, say) is an answer the app gets too.
+      const rows = await tx
+        .query<Record<string, unknown>>(sql, params)
+        .catch((error: { code?: string }) => {
+          if (error.code !== 'P0001') throw error;
+          return [];
         });
-    }
-  }
+      const took = performance.now() - started;
+      record(timings, entry.name, entry.timesItself ? Number(Object.values(rows[0])[0]) : took);
+      throw ROLLED_BACK;
+    })
+    .catch((error: unknown) => {
+      if (error !== ROLLED_BACK) throw error;
+    });
 }
 
 /** One HTTP request, timed; a refusal throws. */
@@ -201,10 +266,11 @@ const adArgs = (sessionId: string) => ({
 /**
  * A probe's calls over HTTP in the order the app makes them: the reads of a returning
  * user, the credit of the ended session, a new session with ads and their callbacks, the
- * streak day, the history row and a country change.
+ * streak day and a country change. Once the new session has ended, the same calls again
+ * do the same work.
  */
 export async function timeOverHttp(server: LocalServer, probe: Probe, timings: Timings) {
-  const { client, userId, sessionId } = probe;
+  const { client, userId } = probe;
   const t = <T>(name: string, work: () => PromiseLike<{ data: T; error: unknown }>) =>
     timed(timings, name, work);
   await t('profiles select', () =>
@@ -217,7 +283,23 @@ export async function timeOverHttp(server: LocalServer, probe: Probe, timings: T
       .eq('user_id', userId)
       .order('session_ended_at', { ascending: false }),
   );
-  await t('get_active_mining_session', () => client.rpc('get_active_mining_session'));
+  const lines = (await t('ledger_entries page', () =>
+    client
+      .from('ledger_entries')
+      .select(LINE_COLUMNS)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(0, PAGE - 1),
+  )) as { history_id: string | null }[];
+  const historyIds = lines.flatMap((line) => (line.history_id ? [line.history_id] : []));
+  await t('mining_history of a page', () =>
+    client.from('mining_history').select('*').in('id', historyIds),
+  );
+  await t('get_my_statement', () => client.rpc('get_my_statement'));
+  const [ended] = (await t('get_active_mining_session', () =>
+    client.rpc('get_active_mining_session'),
+  )) as { id: string }[];
+  const sessionId = ended?.id ?? NO_SESSION;
   await t('get_codonaut_streak_status', () => client.rpc('get_codonaut_streak_status'));
   for (const name of ['get_network_stats', 'get_country_stats'])
     await t(name, () => client.rpc(name));

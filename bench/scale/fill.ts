@@ -1,28 +1,59 @@
 import type { Database } from '../../server/db/database';
 
 // Fills the database with users as a live one holds them, set-based and in batches: per
-// user 22 sessions (21 credited, with their history rows and balance; the last one running
-// for a third of the users, ended but not yet credited for the probe and crowd pools) and
-// 13 ad views with their confirmations. One user in ten joined with an earlier user's
-// code; those who mined count as the referrer's active referrals, one in a hundred never
-// mined. The fill goes past the triggers (the database's replica mode) and sets the
-// counters those triggers keep once it is done, as a database that grew call by call
-// would hold them.
+// user 22 sessions (21 credited, with their history rows, statement lines and balance; the
+// last one running for a third of the users, ended but not yet credited for the probe,
+// crowd and settling pools) and 13 ad views with their confirmations. One user in ten
+// joined with an earlier user's code; those who mined count as the referrer's active
+// referrals, one in a hundred never mined. The fill goes past the triggers (the database's
+// replica mode) and sets the counters those triggers keep once it is done, as a database
+// that grew call by call would hold them. The pools' users, with their open session, go to
+// a table of the bench's own, so that picking a user to time reads none of the pages the
+// timed calls read.
 
 export const SESSIONS_PER_USER = 22;
 export const AD_VIEWS_PER_USER = 13;
 const BATCH = 25000;
 
-/** Pools of user numbers: the probes whose calls are timed, the crowd of the busy minute. */
-export const isProbe = (n: number) => n % 50 === 1;
-export const isCrowd = (n: number) => n % 50 === 2;
-export const isReferredNeverMined = (n: number) => n % 100 === 7;
+/**
+ * Pools of user numbers, each as SQL over a batch's `b.n` and as a test of a number: the probes whose
+ * calls are timed (one in five, so that every call has cold users of its own), the crowd
+ * of the busy minute, those who joined with a code and never mined, and those whose last
+ * session ended a few minutes before every other one, for the server to settle.
+ */
+const POOLS = {
+  probe: { sql: 'b.n % 5 = 1', test: (n: number) => n % 5 === 1 },
+  crowd: { sql: 'b.n % 50 = 2', test: (n: number) => n % 50 === 2 },
+  referredNeverMined: { sql: 'b.n % 100 = 7', test: (n: number) => n % 100 === 7 },
+  settling: { sql: 'b.n % 5 = 3', test: (n: number) => n % 5 === 3 },
+};
+export const isProbe = POOLS.probe.test;
+export const isCrowd = POOLS.crowd.test;
+export const isReferredNeverMined = POOLS.referredNeverMined.test;
 export const emailOf = (n: number) => `scale-${n}@bench.test`;
+const ENDED_UNCREDITED = `(${POOLS.probe.sql} or ${POOLS.crowd.sql} or ${POOLS.settling.sql})`;
+
+/** A pool's user as the bench picks it: its open session, if any, and its code. */
+export type PoolUser = {
+  n: number;
+  userId: string;
+  sessionId: string | null;
+  referralCode: string;
+};
+
+export const POOL_TABLE = 'scale_bench.pool_users';
 
 /** The identity digits of user n: six of them for the first 900,000, seven after. */
 const DIGITS = `case when n < 900000 then 100000 + n else 1000000 + n end`;
 
-async function fillBatch(db: Database, from: number, to: number, passwordHash: string) {
+/** What every batch of one run shares. */
+export type FillOptions = {
+  passwordHash: string;
+  /** When the settling pool's last sessions ended, all together. */
+  settledAt: Date;
+};
+
+async function fillBatch(db: Database, from: number, to: number, options: FillOptions) {
   await db.transaction(async (tx) => {
     await tx.query(`set local session_replication_role = replica`);
     // The batch's users by number, so that every later step joins them through an index.
@@ -35,7 +66,7 @@ async function fillBatch(db: Database, from: number, to: number, passwordHash: s
     await tx.query(
       `insert into auth.users (id, email, encrypted_password, email_confirmed_at)
        select b.id, 'scale-' || b.n || '@bench.test', $1, now() from batch b`,
-      [passwordHash],
+      [options.passwordHash],
     );
     // A code that a sign-up of the run took already goes to the user with eight digits.
     for (const [digits, only] of [
@@ -62,22 +93,40 @@ async function fillBatch(db: Database, from: number, to: number, passwordHash: s
        from batch b
        cross join generate_series(0, ${SESSIONS_PER_USER - 1}) k
        cross join lateral (select
-         k = 0 and b.n % 3 = 0 and b.n % 50 not in (1, 2) as running,
-         k = 0 and (b.n % 3 = 0 or b.n % 50 in (1, 2)) as open) o
+         k = 0 and b.n % 3 = 0 and not ${ENDED_UNCREDITED} as running,
+         k = 0 and (b.n % 3 = 0 or ${ENDED_UNCREDITED}) as open) o
        cross join lateral (select
          case when o.running then now() - interval '20 hours' * random()
+              when ${POOLS.settling.sql}
+                then $1::timestamptz - interval '24 hours' - interval '1 day' * k
               else now() - interval '25 hours' - interval '1 day' * k end as started,
          o.open) s
-       where b.n % 100 <> 7`,
+       where not ${POOLS.referredNeverMined.sql}`,
+      [options.settledAt.toISOString()],
     );
+    // Each credited session's history row and statement line, both in the order of the
+    // credits (a user's rows lie apart, as the days between the credits leave them).
     await tx.query(
-      `insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
-         session_ended_at, duration_hours)
-       select m.user_id, m.mined_amount, 0, m.started_at, m.ends_at, 24
-       from batch b join private.mining_sessions m on m.user_id = b.id
-       where m.finished_at is not null`,
+      `with history as (
+         insert into public.mining_history (user_id, mined_amount, total_boost, session_started_at,
+           session_ended_at, duration_hours)
+         select m.user_id, m.mined_amount, 0, m.started_at, m.ends_at, 24
+         from batch b join private.mining_sessions m on m.user_id = b.id
+         where m.finished_at is not null
+         order by m.ends_at
+         returning id, user_id, mined_amount, session_started_at, session_ended_at)
+       insert into public.ledger_entries (user_id, created_at, kind, amount, balance_after,
+         session_id, history_id)
+       select h.user_id, h.session_ended_at, 'session', h.mined_amount,
+              sum(h.mined_amount) over (partition by h.user_id order by h.session_ended_at),
+              m.id, h.id
+       from history h
+       join private.mining_sessions m
+         on m.user_id = h.user_id and m.started_at = h.session_started_at
+       order by h.session_ended_at`,
     );
-    // The ads of each user's second-last session, every one confirmed.
+    // The ads of each user's second-last session, every one confirmed (the only session to
+    // end a day or two ago, the settling pool's a few minutes earlier than the others').
     await tx.query(
       `with views as (
          insert into private.mining_ad_views (session_id, user_id, kind, network, ad_unit_id,
@@ -87,7 +136,7 @@ async function fillBatch(db: Database, from: number, to: number, passwordHash: s
                 m.started_at + interval '1 minute' * v, m.started_at + interval '1 minute' * v
          from batch b join private.mining_sessions m on m.user_id = b.id
          cross join generate_series(0, ${AD_VIEWS_PER_USER - 1}) v
-         where m.ends_at between now() - interval '26 hours' and now() - interval '24 hours'
+         where m.ends_at between now() - interval '48 hours' and now() - interval '24 hours'
          returning id, user_id, registered_at)
        insert into private.ad_confirmations (event_id, user_id, network_user_id, rewards,
          network_time, received_at, view_id, paired_at)
@@ -95,11 +144,11 @@ async function fillBatch(db: Database, from: number, to: number, passwordHash: s
               1, registered_at, registered_at, id, registered_at
        from views`,
     );
+    // The balance the lines add up to, in the transaction that wrote them.
     await tx.query(
       `update public.profiles p set mining_balance = s.total
-       from (select m.user_id, sum(m.mined_amount) as total
-             from batch b join private.mining_sessions m on m.user_id = b.id
-             where m.finished_at is not null group by m.user_id) s
+       from (select l.user_id, sum(l.amount) as total
+             from batch b join public.ledger_entries l on l.user_id = b.id group by l.user_id) s
        where p.id = s.user_id`,
     );
     await tx.query(
@@ -109,7 +158,15 @@ async function fillBatch(db: Database, from: number, to: number, passwordHash: s
        from batch b
        join public.profiles p on p.id = b.id
        join public.profiles r on r.referral_code = p.referred_by
-       where b.n % 100 <> 7`,
+       where not ${POOLS.referredNeverMined.sql}`,
+    );
+    await tx.query(
+      `insert into ${POOL_TABLE} (n, user_id, session_id, referral_code)
+       select b.n, b.id, m.id, p.referral_code
+       from batch b
+       join public.profiles p on p.id = b.id
+       left join private.mining_sessions m on m.user_id = b.id and m.finished_at is null
+       where ${POOLS.probe.sql} or ${POOLS.crowd.sql} or ${POOLS.referredNeverMined.sql}`,
     );
   });
 }
@@ -180,11 +237,16 @@ export async function fillUsers(
   db: Database,
   from: number,
   to: number,
-  passwordHash: string,
+  options: FillOptions,
   log: (line: string) => void,
 ): Promise<void> {
+  await db.exec(
+    `create schema if not exists scale_bench;
+     create table if not exists ${POOL_TABLE} (n integer primary key, user_id uuid not null,
+       session_id uuid, referral_code text not null)`,
+  );
   for (let start = from, batches = 1; start < to; start += BATCH, batches += 1) {
-    await fillBatch(db, start, Math.min(to, start + BATCH) - 1, passwordHash);
+    await fillBatch(db, start, Math.min(to, start + BATCH) - 1, options);
     if (batches % 8 === 0) log(`  ${Math.min(to, start + BATCH)} users filled`);
   }
   await setCounters(db);

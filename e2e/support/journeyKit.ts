@@ -25,6 +25,20 @@ export function serviceClient(stack: Stack): SupabaseClient {
   });
 }
 
+/** A client of the backend signed in as the account, as a second device of its owner. */
+export async function signedInClient(stack: Stack, account: Account): Promise<SupabaseClient> {
+  const client = createClient(stack.backend.url, stack.backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw new Error(error.message);
+  return client;
+}
+
 /** Sets app settings for a journey and answers the step that puts the earlier values back. */
 export async function withSettings(
   stack: Stack,
@@ -81,6 +95,15 @@ export async function signUpInBrowser(
  * country button may already name a country (the form after a logout keeps it).
  */
 export async function signUpOnPage(page: Page, account: Account, screenshot?: string) {
+  await fillSignUpForm(page, account);
+  if (screenshot) await shot(page, screenshot);
+  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+  await page.getByText('START', { exact: true }).waitFor(WAIT);
+  await page.getByText(account.name).first().waitFor(WAIT);
+}
+
+/** Fills the register form shown on the page, from Croatia, without sending it. */
+export async function fillSignUpForm(page: Page, account: Account): Promise<void> {
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
   await page.getByPlaceholder('Username').fill(account.name);
   await page.getByPlaceholder('Email').fill(account.email);
@@ -89,15 +112,13 @@ export async function signUpOnPage(page: Page, account: Account, screenshot?: st
   await page.getByPlaceholder('Search country...').fill('croa');
   // The picker's entry; the button behind it may name the same country.
   await page.getByText('🇭🇷  Croatia').last().click();
-  if (screenshot) await shot(page, screenshot);
-  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
-  await page.getByText('START', { exact: true }).waitFor(WAIT);
-  await page.getByText(account.name).first().waitFor(WAIT);
 }
 
 /** Taps START on home and waits until the session runs. */
 export async function startMining(page: Page): Promise<void> {
   await page.getByText('START', { exact: true }).click();
+  // The bottom bar's tab is named MINING too: the session runs once START has given way.
+  await page.getByText('START', { exact: true }).waitFor({ ...WAIT, state: 'hidden' });
   await page.getByText('MINING', { exact: true }).first().waitFor(WAIT);
 }
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -8,6 +7,7 @@ import { startLocalServer, type LocalServer } from '../../server/localServer';
 import { generateSecrets } from '../../server/secrets';
 import { TEST_SERVER_SETTINGS } from '../../server/testing/testServers';
 import { serveWeb, type WebServer } from '../../scripts/serve-web';
+import { exportWebApp } from '../../scripts/web-export';
 
 // What a journey runs against: a local backend on a fresh in-memory database, the web
 // export built for it, a static server over that export, and Debian's Chromium.
@@ -18,23 +18,11 @@ export const ARTIFACTS = join(ROOT, 'test-artifacts', 'e2e');
 export type Stack = {
   readonly backend: LocalServer;
   readonly web: WebServer;
+  /** The export the web server serves, read anew at every request. */
+  readonly outputDir: string;
   readonly browser: Browser;
   stop(): Promise<void>;
 };
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
-  });
-}
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
 export function chromiumPath(): string {
@@ -82,9 +70,7 @@ export async function startStack(): Promise<Stack> {
   await backend.db.query(
     `update private.app_settings set value = 0 where name = 'ads_require_confirmation'`,
   );
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
+  await exportWebApp(outputDir, {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SITE_URL: backend.url,
   });
@@ -92,6 +78,7 @@ export async function startStack(): Promise<Stack> {
   return {
     backend,
     web,
+    outputDir,
     browser,
     async stop() {
       await browser.close();

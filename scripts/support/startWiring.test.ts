@@ -7,7 +7,11 @@ describe('npm start wiring', () => {
     [
       'nothing set: the usual ports',
       {},
-      { PORT: '54321', APP_URL: 'http://localhost:8081' },
+      {
+        PORT: '54321',
+        APP_URL: 'http://localhost:8081',
+        WALLET_PROOF_SITE: 'http://localhost:8081',
+      },
       {
         EXPO_PUBLIC_SUPABASE_URL: 'http://localhost:54321',
         EXPO_PUBLIC_SITE_URL: 'http://localhost:54321',
@@ -16,7 +20,11 @@ describe('npm start wiring', () => {
     [
       'other ports: both sides follow them',
       { PORT: '55732', WEB_PORT: '55731' },
-      { PORT: '55732', APP_URL: 'http://localhost:55731' },
+      {
+        PORT: '55732',
+        APP_URL: 'http://localhost:55731',
+        WALLET_PROOF_SITE: 'http://localhost:55731',
+      },
       {
         EXPO_PUBLIC_SUPABASE_URL: 'http://localhost:55732',
         EXPO_PUBLIC_SITE_URL: 'http://localhost:55732',
@@ -32,11 +40,17 @@ describe('npm start wiring', () => {
         EXPO_PUBLIC_SUPABASE_URL: 'https://api.example',
         EXPO_PUBLIC_SITE_URL: 'https://site.example',
       },
-      { APP_URL: 'https://app.example' },
+      { APP_URL: 'https://app.example', WALLET_PROOF_SITE: 'https://app.example' },
       {
         EXPO_PUBLIC_SUPABASE_URL: 'https://api.example',
         EXPO_PUBLIC_SITE_URL: 'https://site.example',
       },
+    ],
+    [
+      'a wallet proof site the user set is kept',
+      { WEB_PORT: '55731', WALLET_PROOF_SITE: 'https://app.example' },
+      { APP_URL: 'http://localhost:55731', WALLET_PROOF_SITE: 'https://app.example' },
+      {},
     ],
     [
       "the server's site, when only it is set, is the app's too",

@@ -1,6 +1,6 @@
 // How `npm start` wires the backend and the web app to each other: the app calls the
-// backend on PORT, and the backend knows the web app's address on WEB_PORT. A variable the
-// user set is kept as it is.
+// backend on PORT, and the backend knows the web app's address on WEB_PORT, both as the app's
+// origin and as the site wallet proof messages name. A variable the user set is kept as it is.
 
 export type StartWiring = {
   /** Added to the backend's environment. */
@@ -24,10 +24,12 @@ export function startWiring(env: Readonly<Record<string, string | undefined>>): 
   const backendUrl = given('EXPO_PUBLIC_SUPABASE_URL') ?? `http://localhost:${backendPort}`;
   // Locally the backend stands in for the project site and the pages the app links to.
   const local = `http://localhost:${backendPort}`;
+  const appUrl = given('APP_URL') ?? `http://localhost:${webPort}`;
   return {
     backend: {
       PORT: backendPort,
-      APP_URL: given('APP_URL') ?? `http://localhost:${webPort}`,
+      APP_URL: appUrl,
+      WALLET_PROOF_SITE: given('WALLET_PROOF_SITE') ?? appUrl,
     },
     web: {
       WEB_PORT: webPort,

@@ -1,4 +1,13 @@
+import { isLoopback } from '../http/appOrigin';
 import type { AdminCommand } from './adminCommand';
+
+/** What the server and the admin command say once a site is set. */
+export function siteNamedLine(url: string): string {
+  const spellings = isLoopback(url)
+    ? ', in the spelling of the page that asks: localhost, 127.0.0.1 or [::1]'
+    : '';
+  return `Wallet proof messages name ${url}${spellings}`;
+}
 
 /** `site <url>`: sets the web site that wallet proof messages name. */
 export const siteCommand: AdminCommand = {
@@ -15,7 +24,7 @@ export const siteCommand: AdminCommand = {
       return 1;
     }
     const row = (Array.isArray(data) ? data[0] : data) as { url: string } | undefined;
-    console.log(`Wallet proof messages name ${row?.url ?? url}`);
+    console.log(siteNamedLine(row?.url ?? url));
     return 0;
   },
 };

@@ -5,7 +5,7 @@ import { authError } from './authErrors';
 
 const MIN_PASSWORD_LENGTH = 6;
 // bcrypt reads no further than 72 bytes; a longer password would be silently cut.
-const MAX_PASSWORD_BYTES = 72;
+export const MAX_PASSWORD_BYTES = 72;
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@"<>()\\,;:]+@[^\s@"<>()\\,;:]+\.[^\s@"<>()\\,;:.]+$/;
 

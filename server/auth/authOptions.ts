@@ -11,10 +11,14 @@ export type AuthOptions = {
   /** The web app's own address: mail links may lead back to it. */
   appUrl?: string;
   confirmEmail: boolean;
+  /** Whether the request carries the service role, which alone may use the admin API. */
+  isServiceRole: (request: ApiRequest) => boolean;
   jwtExpirySeconds: number;
   signInAttempts: number;
   signInWindowSeconds: number;
   signUpsPerHour: number;
+  /** Mails (confirmation, recovery, e-mail change) one client may cause per hour. */
+  mailsPerHour: number;
   trustedProxies?: readonly string[];
   passwordHashCost: number;
   /** Least time between two mails to one address; 60 s unless a test shortens it. */

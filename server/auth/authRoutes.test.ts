@@ -1,7 +1,12 @@
+import type { User } from '@supabase/supabase-js';
 import { signJwt } from '../jwt';
 import { createTestClient, signUpTestUser, uniqueEmail } from '../testing/clients';
 import { latestMailTo } from '../testing/outbox';
-import { confirmingTestServer, testServer } from '../testing/testServers';
+import {
+  CONFIRMING_MAIL_INTERVAL_SECONDS,
+  confirmingTestServer,
+  testServer,
+} from '../testing/testServers';
 
 const PASSWORD = 'correct-horse-7';
 
@@ -49,12 +54,36 @@ describe('sign-up', () => {
     const server = confirmingTestServer();
     const client = createTestClient(server);
     const email = uniqueEmail();
-    await client.auth.signUp({ email, password: PASSWORD });
+    const data = { username: 'Owner', country_code: 'SI' };
+    const first = await client.auth.signUp({ email, password: PASSWORD, options: { data } });
     await fetch((await latestMailTo(email, server))!.link!, { redirect: 'manual' });
-    const again = await client.auth.signUp({ email, password: 'another-pass' });
+    // as soon after the first as a new address's second sign-up would be refused
+    const soon = await client.auth.signUp({ email, password: 'another-pass' });
+    expect(soon.error?.code).toBe('over_email_send_rate_limit');
+    await new Promise((resolve) => setTimeout(resolve, CONFIRMING_MAIL_INTERVAL_SECONDS * 1000));
+
+    const stranger = { username: 'Stranger' };
+    const again = await client.auth.signUp({
+      email,
+      password: 'another-pass',
+      options: { data: stranger },
+    });
+    const fresh = await client.auth.signUp({
+      email: uniqueEmail(),
+      password: 'another-pass',
+      options: { data: stranger },
+    });
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
-    expect(again.data.user?.identities).toEqual([]);
+    const shape = (user: User) => ({
+      keys: Object.keys(user).sort(),
+      role: user.role,
+      identities: user.identities?.map((identity) => Object.keys(identity).sort()),
+      metadata: user.user_metadata,
+    });
+    expect(shape(again.data.user!)).toEqual(shape(fresh.data.user!));
+    expect(again.data.user!.id).not.toBe(first.data.user!.id);
+    expect(again.data.user!.user_metadata).toEqual(stranger);
   });
 
   test.each([
@@ -127,6 +156,15 @@ describe('sign-in', () => {
     });
     expect(right.error).toBeNull();
     expect(right.data.session?.user.email).toBe(email);
+  });
+
+  test('a password whose first 72 bytes are the right ones is a wrong one', async () => {
+    const password = 'é'.repeat(36); // 72 bytes, the most a password may have
+    const { email } = await signUpTestUser({ password });
+    const client = createTestClient();
+    const longer = await client.auth.signInWithPassword({ email, password: `${password}x` });
+    expect(longer.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
   });
 
   test('failed sign-ins of one address are limited, the right password included', async () => {

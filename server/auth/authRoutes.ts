@@ -1,5 +1,6 @@
 import { isPostgresError } from '../db/database';
 import type { ApiReply, ApiRequest } from '../http/messages';
+import { createAdminRoutes } from './adminRoutes';
 import { authError, authReply } from './authErrors';
 import { clientAddress } from './clientAddress';
 import type { AuthOptions } from './authOptions';
@@ -12,7 +13,7 @@ import { createUserRoutes } from './userRoutes';
 
 // The part of the hosted auth API that supabase-js uses: sign-up, password and refresh
 // grants, the user, sign-out, recovery mail, confirmation mail sent again and the links
-// that mail carries.
+// that mail carries, and the admin API's user deletion.
 
 export type { AuthOptions } from './authOptions';
 
@@ -29,9 +30,14 @@ export function createAuthRoutes(options: AuthOptions) {
   const signUp = createSignUpRoute(settings, mail, tokens);
   const { recover, verifyFromLink } = createRecoveryRoutes(settings, mail, tokens);
   const resend = createResendRoute(settings, mail);
-  const { getUser, putUser, logout } = createUserRoutes(settings);
+  const { getUser, putUser, logout } = createUserRoutes(settings, mail);
+  const admin = createAdminRoutes(settings);
 
   async function answer(request: ApiRequest, subPath: string): Promise<ApiReply> {
+    const adminReply = subPath.startsWith('/admin/')
+      ? admin(request, subPath.slice('/admin'.length))
+      : undefined;
+    if (adminReply) return adminReply;
     const route = `${request.method} ${subPath}`;
     switch (route) {
       case 'POST /signup':

@@ -28,6 +28,7 @@ beforeAll(async () => {
       TRUSTED_PROXIES: '127.0.0.1,::1',
       AUTH_SIGN_IN_ATTEMPTS: '3',
       AUTH_SIGN_UPS_PER_HOUR: '3',
+      AUTH_MAILS_PER_HOUR: '4',
       AUTH_CONFIRM_EMAIL: 'true',
     },
   });
@@ -101,5 +102,19 @@ describe('sign-ups per client', () => {
     // only the interval between mails applies to it.
     const waiting = emails[answers.findIndex(({ status }) => status === 200)];
     expect((await signUp(client, waiting)).code).toBe('over_email_send_rate_limit');
+  });
+});
+
+describe('mails per client', () => {
+  test('one client asks for no more mails than its limit, whoever they are for', async () => {
+    const client = '192.0.2.20';
+    const addresses = Array.from({ length: 6 }, () => uniqueEmail('stranger'));
+    const answers = [];
+    for (const email of addresses) answers.push(await post('/recover', client, { email }));
+    expect(answers.map(({ status }) => status)).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(answers[5].code).toBe('over_email_send_rate_limit');
+    const resent = await post('/resend', client, { type: 'signup', email: uniqueEmail() });
+    expect(resent).toEqual({ status: 429, code: 'over_email_send_rate_limit' });
+    expect((await post('/recover', '192.0.2.22', { email: uniqueEmail() })).status).toBe(200);
   });
 });

@@ -11,7 +11,8 @@ import {
 // confirmation on, whose mail links may lead back to the web app.
 
 const PASSWORD = 'correct-horse-7';
-const APP = `${TEST_APP_URL}/`;
+// The app sends its login form's address, where the link's outcome is shown.
+const APP = `${TEST_APP_URL}/login`;
 
 const pastMailInterval = () =>
   new Promise((resolve) => setTimeout(resolve, CONFIRMING_MAIL_INTERVAL_SECONDS * 1000 + 100));

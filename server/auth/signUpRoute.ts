@@ -17,6 +17,36 @@ import { createUser, findUserByEmail, findUserById, userJson } from './users';
 
 const HOUR_MS = 3_600_000;
 
+/**
+ * What a sign-up of an address that already has a confirmed account answers while
+ * confirmation mail is on: a user as a new sign-up gets it, with the metadata just sent and
+ * a fresh id, so that sign-up tells nobody who has an account (nor anything of theirs).
+ */
+function unregisteredLookalike(
+  email: string,
+  metadata: Record<string, unknown>,
+  at: string,
+): Record<string, unknown> {
+  const user: AuthUserRow = {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    encrypted_password: '',
+    email_confirmed_at: null,
+    confirmation_sent_at: at,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    email_change: null,
+    email_change_sent_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: metadata,
+    created_at: at,
+    updated_at: at,
+  };
+  return userJson(user);
+}
+
 export function createSignUpRoute(
   settings: AuthSettings,
   mail: MailLinks,
@@ -41,40 +71,40 @@ export function createSignUpRoute(
     }
     const metadata = asObject(data) ?? {};
     const redirectTo = mail.allowedRedirect(request.query.get('redirect_to'));
+    const client = settings.clientOf(request);
 
     const existing = await findUserByEmail(db, email);
-    if (existing) {
-      if (!settings.confirmEmail)
-        return authError(422, 'user_already_exists', 'User already registered');
-      if (existing.email_confirmed_at) {
-        // Answer as for a new address, so that sign-up does not tell who has an account.
-        const fake = {
-          ...existing,
-          id: crypto.randomUUID(),
-          role: '',
-          email_confirmed_at: null,
-          last_sign_in_at: null,
-        };
-        return authReply(200, {
-          ...userJson(fake),
-          identities: [],
-          confirmation_sent_at: new Date(now()).toISOString(),
-        });
-      }
-      const tooSoon = mail.mailTooSoon(email);
-      if (tooSoon) return tooSoon;
-      await mail.sendConfirmation(existing, redirectTo);
+    if (existing && !settings.confirmEmail)
+      return authError(422, 'user_already_exists', 'User already registered');
+    if (existing && !existing.email_confirmed_at) {
+      const refusal = mail.mailRefusal(client, email);
+      if (refusal) return refusal;
+      // The account keeps its password (nobody has proven the address yet); the hash is made
+      // all the same, so that this answer takes as long as a new account's.
+      await hashPassword(password, settings.passwordHashCost);
+      await mail.sendOneTimeLink('confirmation', email, redirectTo);
       return authReply(200, userJson((await findUserById(db, existing.id)) ?? existing));
     }
 
     // Counted before the hash is made, so that a burst cannot pass the limit; taken back
-    // when no account comes of it.
-    const client = settings.clientOf(request);
+    // when no account comes of it. A confirmed address goes the same way as a new one, so
+    // that limits, answer and time are alike, and no account is made.
     if (!signUpsByClient.admit(client))
       return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const mailRefusal = settings.confirmEmail ? mail.mailRefusal(client, email) : undefined;
+    if (mailRefusal) {
+      signUpsByClient.release(client);
+      return mailRefusal;
+    }
     let user: AuthUserRow;
     try {
       const passwordHash = await hashPassword(password, settings.passwordHashCost);
+      if (existing) {
+        return authReply(
+          200,
+          unregisteredLookalike(email, metadata, new Date(now()).toISOString()),
+        );
+      }
       user = await createUser(db, {
         email,
         passwordHash,
@@ -89,8 +119,7 @@ export function createSignUpRoute(
       throw error;
     }
     if (!settings.confirmEmail) return tokens.startSession(user);
-    mail.noteMailSent(email);
-    await mail.sendConfirmation(user, redirectTo);
+    await mail.sendOneTimeLink('confirmation', email, redirectTo);
     return authReply(200, userJson((await findUserById(db, user.id)) ?? user));
   };
 }

@@ -2,7 +2,7 @@ import type { ApiReply, ApiRequest } from '../http/messages';
 import { parseJsonBody } from '../http/messages';
 import { signJwt } from '../jwt';
 import { authError, authReply } from './authErrors';
-import { asObject } from './authInput';
+import { MAX_PASSWORD_BYTES, asObject } from './authInput';
 import type { AuthSettings } from './authOptions';
 import { hashPasswordNow, verifyPassword } from './passwords';
 import { SignInLimits } from './signInLimits';
@@ -91,7 +91,11 @@ export function createTokenRoutes(settings: AuthSettings) {
     }
     if (decision.delayMs > 0) await sleep(decision.delayMs);
     const user = await findUserByEmail(db, email);
-    const matches = await verifyPassword(password, user?.encrypted_password ?? decoyHash);
+    // bcrypt compares the first 72 bytes only; no stored password is longer, so a longer
+    // one is wrong however it begins (and is compared all the same, to take as long).
+    const tooLong = Buffer.byteLength(password) > MAX_PASSWORD_BYTES;
+    const matches =
+      (await verifyPassword(password, user?.encrypted_password ?? decoyHash)) && !tooLong;
     decision.settle(Boolean(user && matches));
     if (!user || !matches)
       return authError(400, 'invalid_credentials', 'Invalid login credentials');

@@ -3,15 +3,25 @@ import type { ApiReply, ApiRequest } from '../http/messages';
 import { parseJsonBody } from '../http/messages';
 import { verifyJwt } from '../jwt';
 import { authError, authReply } from './authErrors';
-import { asObject, passwordRefusal } from './authInput';
+import { asObject, invalidEmailReply, passwordRefusal, validEmail } from './authInput';
 import type { AuthSettings } from './authOptions';
-import { hashPassword } from './passwords';
+import type { MailLinks } from './mailLinks';
+import { hashPassword, verifyPassword } from './passwords';
 import type { AuthUserRow } from './users';
-import { endSessions, findUserById, sessionExists, updateUser, userJson } from './users';
+import {
+  endSessions,
+  findUserByEmail,
+  findUserById,
+  sessionExists,
+  updateUser,
+  userJson,
+} from './users';
 
-// The signed-in user: reading and changing the account, and signing out.
+// The signed-in user: reading and changing the account (password, metadata, and the
+// e-mail address, which changes once links mailed to the old and the new address are both
+// followed), and signing out.
 
-export function createUserRoutes(settings: AuthSettings) {
+export function createUserRoutes(settings: AuthSettings, mail: MailLinks) {
   const { db, now } = settings;
 
   /** The signed-in user behind the bearer token, or the error the auth API gives. */
@@ -66,7 +76,7 @@ export function createUserRoutes(settings: AuthSettings) {
     if ('status' in found) return found;
     const body = asObject(parseJsonBody(request));
     if (!body) return authError(400, 'validation_failed', 'Request body must be a JSON object');
-    const { password, data } = body;
+    const { password, data, email: rawEmail } = body;
     if (password !== undefined) {
       const weak = passwordRefusal(password);
       if (weak) return weak;
@@ -74,11 +84,40 @@ export function createUserRoutes(settings: AuthSettings) {
     if (data !== undefined && !asObject(data)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
     }
+    const newEmail = rawEmail === undefined || rawEmail === '' ? undefined : validEmail(rawEmail);
+    if (rawEmail !== undefined && rawEmail !== '' && !newEmail) return invalidEmailReply();
+    // The same address as now changes nothing, as on the hosted service.
+    const emailChange = newEmail !== found.user.email ? newEmail : undefined;
+    if (emailChange && (await findUserByEmail(db, emailChange))) {
+      return authError(
+        422,
+        'email_exists',
+        'A user with this email address has already been registered',
+      );
+    }
+    if (
+      typeof password === 'string' &&
+      (await verifyPassword(password, found.user.encrypted_password))
+    ) {
+      return authError(
+        422,
+        'same_password',
+        'New password should be different from the old password.',
+      );
+    }
+    if (emailChange) {
+      const refusal = mail.mailRefusal(settings.clientOf(request), found.user.email, emailChange);
+      if (refusal) return refusal;
+    }
     const passwordHash =
       typeof password === 'string'
         ? await hashPassword(password, settings.passwordHashCost)
         : undefined;
-    const user = await updateUser(db, found.user.id, { passwordHash, metadata: asObject(data) });
+    let user = await updateUser(db, found.user.id, { passwordHash, metadata: asObject(data) });
+    if (emailChange) {
+      const redirectTo = mail.allowedRedirect(request.query.get('redirect_to'));
+      user = await mail.sendEmailChange(user, emailChange, redirectTo);
+    }
     return authReply(200, userJson(user));
   }
 

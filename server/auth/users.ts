@@ -14,6 +14,9 @@ export type AuthUserRow = {
   confirmation_sent_at: string | null;
   recovery_sent_at: string | null;
   last_sign_in_at: string | null;
+  /** The address an e-mail change waits to move to, until both its links are followed. */
+  email_change: string | null;
+  email_change_sent_at: string | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
   created_at: string;
@@ -21,12 +24,14 @@ export type AuthUserRow = {
 };
 
 // Times leave Postgres as the ISO texts the auth API sends.
-const USER_COLUMNS = `
+export const USER_COLUMNS = `
   id::text, aud, role, email, encrypted_password,
   to_json(email_confirmed_at) #>> '{}' as email_confirmed_at,
   to_json(confirmation_sent_at) #>> '{}' as confirmation_sent_at,
   to_json(recovery_sent_at) #>> '{}' as recovery_sent_at,
   to_json(last_sign_in_at) #>> '{}' as last_sign_in_at,
+  email_change,
+  to_json(email_change_sent_at) #>> '{}' as email_change_sent_at,
   raw_app_meta_data, raw_user_meta_data,
   to_json(created_at) #>> '{}' as created_at,
   to_json(updated_at) #>> '{}' as updated_at`;
@@ -44,7 +49,7 @@ function parseJsonColumn(value: unknown): Record<string, unknown> {
   return (value ?? {}) as Record<string, unknown>;
 }
 
-function normalise(row: AuthUserRow): AuthUserRow {
+export function normalise(row: AuthUserRow): AuthUserRow {
   return {
     ...row,
     raw_app_meta_data: parseJsonColumn(row.raw_app_meta_data),
@@ -88,40 +93,6 @@ export async function createUser(
     [user.email, user.passwordHash, JSON.stringify(user.metadata), user.confirmed],
   );
   return normalise(rows[0]);
-}
-
-/** Stores the hash of a one-time token of the given kind and returns the token itself. */
-export async function issueOneTimeToken(
-  db: Queryable,
-  userId: string,
-  kind: 'confirmation' | 'recovery',
-): Promise<string> {
-  const token = newOpaqueToken();
-  const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
-  await db.query(
-    `update auth.users set ${column}_token = $2, ${column}_sent_at = now(), updated_at = now() where id = $1::uuid`,
-    [userId, hashToken(token)],
-  );
-  return token;
-}
-
-/** Finds and spends a one-time token younger than `maxAgeSeconds`. */
-export async function spendOneTimeToken(
-  db: Queryable,
-  token: string,
-  kind: 'confirmation' | 'recovery',
-  maxAgeSeconds: number,
-): Promise<AuthUserRow | undefined> {
-  const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
-  const confirm =
-    kind === 'confirmation' ? ', email_confirmed_at = coalesce(email_confirmed_at, now())' : '';
-  const rows = await db.query<AuthUserRow>(
-    `update auth.users set ${column}_token = null, updated_at = now() ${confirm}
-     where ${column}_token = $1 and ${column}_sent_at > now() - make_interval(secs => $2::int)
-     returning ${USER_COLUMNS}`,
-    [hashToken(token), maxAgeSeconds],
-  );
-  return rows[0] && normalise(rows[0]);
 }
 
 export async function markSignedIn(db: Queryable, userId: string): Promise<AuthUserRow> {
@@ -193,6 +164,14 @@ export async function rotateRefreshToken(db: Queryable, token: string): Promise<
   await db.query('update auth.refresh_tokens set revoked = true where token = $1', [
     hashToken(token),
   ]);
+  // A spent token is kept to catch its reuse, but not for ever: each rotation drops the
+  // session's tokens spent long ago, so that a session refreshed every hour for months
+  // keeps a day's worth of rows rather than thousands.
+  await db.query(
+    `delete from auth.refresh_tokens
+     where session_id = $1::uuid and revoked and created_at < now() - interval '1 day'`,
+    [found.session_id],
+  );
   await db.query('update auth.sessions set refreshed_at = now() where id = $1::uuid', [
     found.session_id,
   ]);
@@ -263,5 +242,7 @@ export function userJson(row: AuthUserRow): Record<string, unknown> {
   if (row.confirmation_sent_at) user.confirmation_sent_at = row.confirmation_sent_at;
   if (row.recovery_sent_at) user.recovery_sent_at = row.recovery_sent_at;
   if (row.last_sign_in_at) user.last_sign_in_at = row.last_sign_in_at;
+  if (row.email_change) user.new_email = row.email_change;
+  if (row.email_change_sent_at) user.email_change_sent_at = row.email_change_sent_at;
   return user;
 }

@@ -38,6 +38,14 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- An e-mail change waiting for its two links (to the old and to the new address), in the
+-- columns the hosted auth service uses; added later, so databases made before gain them.
+alter table auth.users
+  add column if not exists email_change text,
+  add column if not exists email_change_token_current text,
+  add column if not exists email_change_token_new text,
+  add column if not exists email_change_sent_at timestamptz;
+
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -55,6 +63,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- For the user's tokens as a whole: a global sign-out, a deleted account.
+create index if not exists refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
 
 -- The outbox stands in for a mail service: the local server lists it on a page.
 create table if not exists auth.mail_outbox (

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiReply, ApiRequest, Route } from './messages';
+import { isAppOrigin } from './appOrigin';
 import { jsonReply } from './messages';
 
 /** Larger bodies are refused before they are read to the end. */
@@ -8,7 +9,8 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 // A browser app served from another local port calls the API, so its answers allow any
 // origin, as the hosted API does; credentials travel in headers, never in cookies. The
 // server's own pages (the outbox, the reset page) are for no other origin to read. Paths
-// given with one origin (the demo ad network, for the web app) allow that origin only.
+// given with one origin (the demo ad network, for the web app) allow that origin only, in
+// the loopback spelling the page is served from.
 const API_PATH = /^\/(auth|rest|functions)\/v1(\/|$)/;
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -22,6 +24,8 @@ const CORS_HEADERS: Record<string, string> = {
 
 class BodyTooLarge extends Error {}
 class BadTarget extends Error {}
+/** The client closed its connection before its body had arrived: nobody waits for an answer. */
+class ClientAborted extends Error {}
 
 /** The request line's target as an address; one that is none is the client's fault. */
 function targetOf(incoming: IncomingMessage): URL {
@@ -52,7 +56,9 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     incoming.on('end', () => resolve(Buffer.concat(chunks)));
-    incoming.on('error', reject);
+    incoming.on('error', (error) =>
+      reject(incoming.complete ? error : new ClientAborted(error.message)),
+    );
   });
 }
 
@@ -74,10 +80,16 @@ function send(response: ServerResponse, reply: ApiReply, method: string, cors: C
   else response.end(reply.body);
 }
 
-function corsFor(path: string, oneOrigin: ReadonlyMap<string, string>): Cors {
+function corsFor(
+  path: string,
+  requestOrigin: string | undefined,
+  oneOrigin: ReadonlyMap<string, string>,
+): Cors {
   const origin = oneOrigin.get(path);
   if (origin !== undefined) {
-    return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'Origin' };
+    const allowed =
+      requestOrigin !== undefined && isAppOrigin(requestOrigin, origin) ? requestOrigin : origin;
+    return { ...CORS_HEADERS, 'access-control-allow-origin': allowed, vary: 'Origin' };
   }
   return API_PATH.test(path) ? CORS_HEADERS : {};
 }
@@ -95,9 +107,11 @@ export function nodeListener(
     const method = (incoming.method ?? 'GET').toUpperCase();
     let cors: Cors = {};
     let reply: ApiReply;
+    let path = incoming.url ?? '/';
     try {
       const url = targetOf(incoming);
-      cors = corsFor(url.pathname, oneOrigin);
+      path = url.pathname;
+      cors = corsFor(url.pathname, incoming.headers.origin, oneOrigin);
       if (method === 'OPTIONS') {
         send(response, { status: 204 }, method, cors);
         return;
@@ -126,6 +140,9 @@ export function nodeListener(
           details: null,
           hint: null,
         });
+      } else if (error instanceof ClientAborted) {
+        log(`Request aborted by the client: ${method} ${path}`);
+        return;
       } else {
         log(
           `Unhandled error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

@@ -1,11 +1,13 @@
+import { escapeHtml } from '../http/messages';
 import { pageShell } from './pageShell';
 
 /**
  * The project site's password-reset page. The recovery link signs the user in and leads
  * here with the session in the URL fragment; the page sets the new password through the
- * auth API. The publishable key it carries is public by design.
+ * auth API, then leads to the web app's login form. The publishable key it carries is
+ * public by design.
  */
-export function resetPasswordPage(publishableKey: string): string {
+export function resetPasswordPage(publishableKey: string, appLogin: string): string {
   const content = `
   <h1>RESET PASSWORD</h1>
   <div class="card" id="card">
@@ -18,6 +20,7 @@ export function resetPasswordPage(publishableKey: string): string {
       <button id="save" type="submit">SAVE NEW PASSWORD</button>
     </form>
     <p id="message" role="status"></p>
+    <a class="button" id="open-app" href="${escapeHtml(appLogin)}" style="display: none">Open HELVOX to log in</a>
   </div>`;
   const script = `
   const key = ${JSON.stringify(publishableKey)};
@@ -47,7 +50,9 @@ export function resetPasswordPage(publishableKey: string): string {
       const body = await response.json().catch(() => ({}));
       if (!response.ok) throw new Error(body.message || 'The password could not be changed.');
       form.hidden = true;
+      document.getElementById('intro').hidden = true;
       show('Your password has been changed. Sign in with the new password in the app.', 'ok');
+      document.getElementById('open-app').style.display = '';
     } catch (error) {
       button.disabled = false;
       show(error.message, 'error');

@@ -85,6 +85,7 @@ export function startBackendProcess(
         PORT: String(port),
         AUTH_PASSWORD_HASH_COST: '4',
         AUTH_SIGN_UPS_PER_HOUR: String(TEST_SIGN_UPS_PER_HOUR),
+        AUTH_MAILS_PER_HOUR: String(TEST_SIGN_UPS_PER_HOUR),
         ...extra.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import { startLocalServer, type LocalServer, type StartOptions } from '../localServer';
 import { generateSecrets, type ServerSecrets } from '../secrets';
+import { createFreshDatabase, templateName } from './freshDatabase';
 import {
   AD_CONFIRMATION_SESSION_SECONDS,
   AD_CONFIRMATION_TEST_SERVER_VARIABLE,
@@ -25,27 +24,14 @@ const running = globalThis as typeof globalThis & { helvoxTestServers?: RunningS
 
 const BASE = TEST_SERVER_SETTINGS;
 
-function templateName(): string | undefined {
-  const name = process.env.TEST_DATABASE_TEMPLATE || undefined;
-  if (name !== undefined && !/^[a-z_][a-z0-9_]*$/.test(name))
-    throw new Error(`TEST_DATABASE_TEMPLATE "${name}" is no plain database name.`);
-  return name;
-}
-
 async function freshDatabase(
   adminUrl: string,
   databases: string[],
   template: string | undefined,
 ): Promise<string> {
-  const name = `helvox_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  await client.query(`create database ${name}${template ? ` template "${template}"` : ''}`);
-  await client.end();
+  const { name, url } = await createFreshDatabase(adminUrl, template);
   databases.push(name);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return url;
 }
 
 function describe(server: LocalServer, secrets: ServerSecrets): string {

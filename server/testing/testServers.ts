@@ -40,7 +40,7 @@ function read(variable: string): TestServer {
   return JSON.parse(text) as TestServer;
 }
 
-/** Tests, journeys and benchmarks sign up hundreds of users from one address. */
+/** Tests, journeys and benchmarks sign up hundreds of users (and mail them) from one address. */
 export const TEST_SIGN_UPS_PER_HOUR = 1_000_000;
 
 /** How every server that tests and journeys start is set up: any free port, memory only. */
@@ -53,6 +53,7 @@ export const TEST_SERVER_SETTINGS: ServerSettings = {
   signInAttempts: 5,
   signInWindowSeconds: 300,
   signUpsPerHour: TEST_SIGN_UPS_PER_HOUR,
+  mailsPerHour: TEST_SIGN_UPS_PER_HOUR,
   // The lowest cost bcrypt takes keeps hundreds of sign-ups fast; the code path is the same.
   passwordHashCost: 4,
 };

@@ -23,6 +23,12 @@ function renderProfile(fields: Partial<AppState> = {}) {
     set: createAppSetters(store),
     saveProfile: jest.fn(),
     confirmLogout: jest.fn(),
+    accountControls: () => ({
+      confirmLogoutEverywhere: jest.fn(),
+      changePassword: jest.fn(async () => true),
+      changeEmail: jest.fn(async () => true),
+      deleteAccount: jest.fn(async () => true),
+    }),
   };
   function Harness() {
     const state = useSyncExternalStore(store.subscribe, store.get);

@@ -7,14 +7,17 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
+import { AccountControls, type AccountControlActions } from './AccountControls';
 import { CountryPicker } from './CountryPicker';
 import { openCountryPickerFromProfile } from './countryPickerActions';
-import { historyTotal, memberSinceText, twoDecimals } from './profileFigures';
+import { historyFigures } from '../mining/statementRules';
+import { memberSinceText, twoDecimals } from './profileFigures';
 
 export type ProfileActions = {
   readonly set: AppSetters;
   saveProfile(): void;
   confirmLogout(): void;
+  accountControls(): AccountControlActions;
 };
 
 type Props = { state: AppState; app: ProfileActions };
@@ -25,6 +28,7 @@ export function ProfileScreen({ state, app }: Props) {
   const country = findCountry(state.countryCode);
   const nftPercent = toNumber(state.nftBoostPercent);
   const saving = state.isProfileSaving;
+  const history = historyFigures(state.statementTotals, state.miningHistory);
   return (
     <ScreenFrame title="PROFILE" onHome={() => set.setCurrentScreen('home')}>
       <View style={styles.hero}>
@@ -87,12 +91,8 @@ export function ProfileScreen({ state, app }: Props) {
       <Section title="ACCOUNT STATS">
         <View style={styles.grid}>
           <Tile label="TOTAL HELVOX" value={twoDecimals(state.totalBalance)} />
-          <Tile label="COMPLETED" value={String(state.miningHistory.length)} />
-          <Tile
-            label="HISTORY MINED"
-            value={twoDecimals(historyTotal(state.miningHistory))}
-            tone={styles.greenValue}
-          />
+          <Tile label="COMPLETED" value={String(history.completed)} />
+          <Tile label="HISTORY MINED" value={twoDecimals(history.mined)} tone={styles.greenValue} />
           <Tile label="ACTIVE REFERRALS" value={String(state.activeReferrals)} />
         </View>
       </Section>
@@ -122,6 +122,7 @@ export function ProfileScreen({ state, app }: Props) {
         disabled={saving}
       />
       <PrimaryButton label="LOGOUT" variant="outline" onPress={app.confirmLogout} />
+      <AccountControls state={state} app={app.accountControls()} />
 
       <CountryPicker state={state} set={set} withFlags={false} />
     </ScreenFrame>

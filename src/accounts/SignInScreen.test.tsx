@@ -39,12 +39,13 @@ test('the register form: fields, country hint and the switch line', async () => 
   expect(actions.handleCreateAccount).toHaveBeenCalledTimes(1);
 });
 
-test('the referral code is kept in capitals and as long as the longest code', async () => {
+test('the referral code is kept in capitals and as long as the longest code; the name takes 60', async () => {
   const { store } = await renderSignIn();
   const field = screen.getByPlaceholderText('Referral Code (optional)');
   fireEvent.changeText(field, 'hvx12345678');
   expect(store.get().referralCodeInput).toBe('HVX12345678');
   expect(field.props.maxLength).toBe(11);
+  expect(screen.getByPlaceholderText('Username').props.maxLength).toBe(60);
 });
 
 test('a chosen country shows its flag and list name', async () => {

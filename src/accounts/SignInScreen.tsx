@@ -18,6 +18,7 @@ import { countryFlag, findCountry } from './countries';
 import type { CountryPickerProps } from './CountryPicker';
 import { REFERRAL_CODE_MAX_LENGTH } from './identityCodes';
 import { openCountryPickerFromSignIn } from './countryPickerActions';
+import { MAX_USERNAME_LENGTH } from './usernameRule';
 
 export type SignInActions = {
   readonly set: AppSetters;
@@ -90,6 +91,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                   textContentType="nickname"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  maxLength={MAX_USERNAME_LENGTH}
                   {...next(referralField)}
                 />
                 <TextField

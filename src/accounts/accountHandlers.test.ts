@@ -65,14 +65,29 @@ describe('creating an account', () => {
     app.dispose();
   });
 
+  async function referrerCode(): Promise<string> {
+    const referrer = appWithForm({
+      username: 'Referrer',
+      email: uniqueEmail('referrer'),
+      password: 'secret1',
+      countryCode: 'SI',
+    });
+    await referrer.app.handleCreateAccount();
+    const code = referrer.app.getState().referralCode;
+    referrer.app.dispose();
+    expect(code).toMatch(/^HVX\d{6}$/);
+    return code;
+  }
+
   test('without e-mail confirmation it signs in with a profile carrying the chosen country', async () => {
     const email = uniqueEmail('signup');
+    const code = await referrerCode();
     const { app, ports } = appWithForm(
       {
         username: '  Nova ',
         email: `  ${email.toUpperCase()} `,
         password: 'secret1',
-        referralCodeInput: 'hvx123456',
+        referralCodeInput: ` ${code.toLowerCase()}`,
         countryCode: 'HR',
       },
       { store: LEGACY },
@@ -85,7 +100,7 @@ describe('creating an account', () => {
       password: '',
       referralCodeInput: '',
     });
-    expect(state).toMatchObject({ username: 'Nova', email, referredBy: 'HVX123456' });
+    expect(state).toMatchObject({ username: 'Nova', email, referredBy: code });
     expect(state.helvoxId).toMatch(/^HELVOX\d{6}$/);
     expect(state.referralCode).toBe(state.helvoxId.replace('HELVOX', 'HVX'));
     expect(ports.store.values.has('@helvox_account')).toBe(false);
@@ -116,6 +131,33 @@ describe('creating an account', () => {
     expect(ports.alertsShown.map((alert) => alert.message)).toEqual([
       'Account created. Check your email to confirm the account, then login.',
     ]);
+    app.dispose();
+  });
+
+  // Codes are made with six digits: one of eight is nobody's, whichever profiles other
+  // tests have written.
+  test('a referral code that no user has is refused before any account is made', async () => {
+    const email = uniqueEmail('unknown-code');
+    const { app, ports } = appWithForm({
+      username: 'Nova',
+      email,
+      password: 'secret1',
+      referralCodeInput: 'hvx99999998',
+      countryCode: 'SI',
+    });
+    await app.handleCreateAccount();
+    expect(ports.alertsShown.map((alert) => alert.message)).toEqual([
+      'No HELVOX user has the referral code HVX99999998. Check it, or leave it empty.',
+    ]);
+    expect(app.getState()).toMatchObject({
+      isAuthenticated: false,
+      isAuthLoading: false,
+      referralCodeInput: 'hvx99999998',
+      password: 'secret1',
+    });
+    // No account was made: the address is still free for a sign-up.
+    const free = await signUpTestUser({ email });
+    expect(free.userId).toBeTruthy();
     app.dispose();
   });
 
@@ -299,6 +341,7 @@ describe('the login’s background sync', () => {
       loadLegacyAccountForPrefill: jest.fn(),
       loadProfile: jest.fn(async () => loaded),
       ensureSupabaseProfile: jest.fn(async () => null),
+      keepEmailCurrent: jest.fn(async () => {}),
     };
     let restored = 0;
     const ctx = contextOf(app);
@@ -306,6 +349,7 @@ describe('the login’s background sync', () => {
       profile,
       enterAccount: async () => {},
       restoreActiveMiningSessionFromServer: async () => void restored++,
+      loadNetworkStats: async () => {},
       confirmation: { emailRedirect: () => ({}) },
     });
     await handlers.handleLogin();

@@ -9,16 +9,18 @@ import { isValidEmail } from './emailRule';
 import { isReferralCode, makeHelvoxCodes } from './identityCodes';
 import type { ProfileSync } from './profileSync';
 import type { AuthUser } from './profileTypes';
+import { MAX_USERNAME_LENGTH } from './usernameRule';
 
 const TITLE = 'HELVOX';
 export const RESET_PASSWORD_PATH = '/reset-password/';
-export const MAX_USERNAME_LENGTH = 60;
+
+export const unknownReferralCodeText = (code: string) =>
+  `No HELVOX user has the referral code ${code}. Check it, or leave it empty.`;
 
 export type AccountHandlers = {
   handleCreateAccount(): Promise<void>;
   handleLogin(): Promise<void>;
   handleForgotPassword(): Promise<void>;
-  handleLogout(): Promise<void>;
 };
 
 type SignUpForm = Pick<
@@ -34,8 +36,7 @@ export function signUpProblem(form: SignUpForm): string | null {
   if (name === '' || mail === '' || form.password === '')
     return 'Please fill in all required fields.';
   if (name.length < 3) return 'Username must contain at least 3 characters.';
-  // The backend keeps no longer name in the profile; an account created with one could
-  // never get its profile, and so never mine.
+  // A pasted name can be longer than the field's limit counts (it counts UTF-16 units).
   if ([...name].length > MAX_USERNAME_LENGTH)
     return `Username must contain at most ${MAX_USERNAME_LENGTH} characters.`;
   if (!isValidEmail(mail)) return 'Please enter a valid email address.';
@@ -58,12 +59,20 @@ export function createAccountHandlers(
     /** The account signed in now: memory and the device come to hold its values only. */
     readonly enterAccount: (accountId: string) => Promise<void>;
     readonly restoreActiveMiningSessionFromServer: () => Promise<void>;
+    /** The network figures read anew. */
+    readonly loadNetworkStats: () => Promise<void>;
     readonly confirmation: Pick<EmailConfirmation, 'emailRedirect'>;
   },
 ): AccountHandlers {
   const { set, ports, backend } = ctx;
   const { profile } = deps;
   const alert = (message: string) => ports.alerts.show(TITLE, message);
+
+  async function referralCodeExists(code: string): Promise<boolean> {
+    const { data, error } = await backend.rpc('referral_code_exists', { p_code: code });
+    if (error) throw error;
+    return data === true;
+  }
 
   async function forgetLegacyAccount(): Promise<void> {
     for (const key of LEGACY_ACCOUNT_KEYS) await ports.store.removeItem(key);
@@ -81,6 +90,11 @@ export function createAccountHandlers(
     set.setSignInNotice(null);
     set.setIsAuthLoading(true);
     try {
+      // A typing slip in the code would otherwise lose the referral without a word.
+      if (code !== '' && !(await referralCodeExists(code))) {
+        alert(unknownReferralCodeText(code));
+        return;
+      }
       const codes = await makeHelvoxCodes(ports);
       const { data, error } = await backend.auth.signUp({
         email: mail,
@@ -120,6 +134,8 @@ export function createAccountHandlers(
         alert('Account was created, but profile setup failed. Please login again.');
         return;
       }
+      // The figures read at the sign-in came before the profile: the new user counts now.
+      void deps.loadNetworkStats();
       await forgetLegacyAccount();
       // The new account's memory started from the defaults at its sign-in; its country is
       // the one just chosen on the form.
@@ -144,7 +160,8 @@ export function createAccountHandlers(
       // would overwrite a stored profile (its country, its referrer) with sign-up values.
       const row =
         loaded.row ?? (loaded.readFailed ? null : await profile.ensureSupabaseProfile(user));
-      if (!row)
+      if (row) await profile.keepEmailCurrent(user, row);
+      else
         ports.log.write(
           'HELVOX login warning: auth succeeded, but profile could not be loaded yet.',
         );
@@ -223,30 +240,5 @@ export function createAccountHandlers(
     }
   }
 
-  async function handleLogout(): Promise<void> {
-    set.setIsAuthLoading(true);
-    // What waits for the backend belongs to this sign-in: the sign-out's own answer must
-    // not set it going while the session is being dropped.
-    ctx.recovery.forget();
-    try {
-      const { error } = await backend.auth.signOut();
-      if (error) throw error;
-      set.setPassword('');
-      // The sign-up form draws the name, country and code fields from these; the next person
-      // at the device finds it empty, and this account's login reads its profile again.
-      set.setUsername('');
-      set.setCountryCode('');
-      set.setReferralCodeInput('');
-      set.setAuthMode('login');
-      set.setCurrentScreen('home');
-      set.setIsAuthenticated(false);
-    } catch (error) {
-      ports.log.write('Greška pri Supabase odjavi:', error);
-      showFailure(ctx, TITLE, error, 'Logout failed. Please try again.');
-    } finally {
-      set.setIsAuthLoading(false);
-    }
-  }
-
-  return { handleCreateAccount, handleLogin, handleForgotPassword, handleLogout };
+  return { handleCreateAccount, handleLogin, handleForgotPassword };
 }

@@ -10,6 +10,9 @@ import {
   CONFIRMED_TEXT,
   LINK_FAILED_TEXT,
   LINK_SPENT_TEXT,
+  EMAIL_CHANGE_HALF_TEXT,
+  EMAIL_CHANGED_TEXT,
+  emailChangeLanding,
   linkLandingNotice,
   resentText,
 } from './emailConfirmation';
@@ -134,4 +137,17 @@ test.each([
   ['an unrelated fragment', 'section=faq', null],
 ])('the fragment of %s', (_name, fragment, notice) => {
   expect(linkLandingNotice(fragment)).toEqual(notice);
+});
+
+test.each([
+  ['the last of its links', 'access_token=t&refresh_token=r&type=email_change', EMAIL_CHANGED_TEXT],
+  [
+    'the first of its links',
+    'message=Confirmation+link+accepted.+Please+proceed+to+confirm+link+sent+to+the+other+email',
+    EMAIL_CHANGE_HALF_TEXT,
+  ],
+  ['a spent link', 'error=access_denied&error_code=otp_expired&message=x', null],
+  ['a confirmation', 'access_token=t&refresh_token=r&type=signup', null],
+])('an e-mail change: the fragment of %s', (_name, fragment, text) => {
+  expect(emailChangeLanding(fragment)).toBe(text);
 });

@@ -14,6 +14,24 @@ export const LINK_SPENT_TEXT =
 export const LINK_FAILED_TEXT =
   'This link could not be used. Log in if you confirmed your address already, or tap RESEND for a new link.';
 
+export const EMAIL_CHANGED_TEXT =
+  'Your e-mail address has been changed. From now on, log in with the new address.';
+export const EMAIL_CHANGE_HALF_TEXT =
+  'One of the two links is confirmed. Open the link we sent to your other address to finish the change of your e-mail address.';
+
+/**
+ * What a followed link of an e-mail change says: the change is done (a session of that type),
+ * or the first of its two links was taken (the auth service's message, without a session).
+ */
+export function emailChangeLanding(fragment: string): string | null {
+  const params = new URLSearchParams(fragment);
+  if (params.has('access_token') && params.get('type') === 'email_change')
+    return EMAIL_CHANGED_TEXT;
+  if (!params.has('access_token') && !params.has('error') && params.has('message'))
+    return EMAIL_CHANGE_HALF_TEXT;
+  return null;
+}
+
 /** What the fragment of a followed confirmation link means for the login form, if anything. */
 export function linkLandingNotice(fragment: string): SignInNotice | null {
   const params = new URLSearchParams(fragment);
@@ -47,7 +65,15 @@ export function createEmailConfirmation(ctx: AppContext): EmailConfirmation {
 
   function showLinkLanding(): void {
     const fragment = ports.mailLanding.takeLinkFragment();
-    const notice = fragment === null ? null : linkLandingNotice(fragment);
+    if (fragment === null) return;
+    // An e-mail change is followed as often from a signed-in browser as from a signed-out
+    // one: its word is an alert, shown over whichever screen opens.
+    const changed = emailChangeLanding(fragment);
+    if (changed !== null) {
+      ports.alerts.show('HELVOX', changed);
+      return;
+    }
+    const notice = linkLandingNotice(fragment);
     if (!notice) return;
     // The link's own session is not taken: the account signs in with its password.
     set.setAuthMode('login');

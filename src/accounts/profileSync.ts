@@ -58,6 +58,11 @@ export type ProfileSync = {
     overrides?: ProfileOverrides | null,
   ): Promise<ProfileRow | null>;
   loadLegacyAccountForPrefill(): Promise<void>;
+  /**
+   * The profile's copy of the address follows the auth service's after a change of e-mail;
+   * `user` is the one a sign-in just answered, so it holds the current address.
+   */
+  keepEmailCurrent(user: AuthUser, row: ProfileRow): Promise<void>;
 };
 
 export function createProfileSync(ctx: AppContext): ProfileSync {
@@ -167,8 +172,17 @@ export function createProfileSync(ctx: AppContext): ProfileSync {
     }
   }
 
+  async function keepEmailCurrent(user: AuthUser, row: ProfileRow): Promise<void> {
+    const email = user.email?.toLowerCase();
+    if (!user.id || !email || row.email === email) return;
+    const { error } = await backend.from('profiles').update({ email }).eq('id', user.id);
+    if (error) ports.log.write('HELVOX profile e-mail update warning:', error);
+    else set.setEmail(email);
+  }
+
   return {
     makeHelvoxCodes: () => makeHelvoxCodes(ports),
+    keepEmailCurrent,
     loadProfile,
     loadSupabaseProfile: async (user) => (await loadProfile(user)).row,
     ensureSupabaseProfile,

@@ -1,7 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import { memoryPorts } from '../../testing/services/memoryPorts';
 import type { SubsystemLoads } from '../state/subsystemLoads';
-import { createTestApp, settle } from '../../testing/app/testApp';
+import { createTestApp, settle, testSettings } from '../../testing/app/testApp';
+import { sessionStorageKey } from '../services/backend';
 
 // The controller without a server: no kept session, so the backend client answers from
 // the device store alone. Subsystem loads are counted, not run.
@@ -101,6 +102,52 @@ describe('start-up without a kept session', () => {
     expect(ports.logLines).toContain('HELVOX auth event: INITIAL_SESSION false');
     await settle();
     expect(ports.clock.pending()).toBe(0);
+    app.dispose();
+  });
+});
+
+describe('start-up with a kept session while the backend cannot be reached', () => {
+  // The auth client waits on the runtime's own timers between its tries of a refresh; held
+  // here, they end with the test instead of half a minute later.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  const kept = (expiresAt: number) =>
+    JSON.stringify({
+      access_token: 'kept-access-token',
+      refresh_token: 'kept-refresh-token',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: expiresAt,
+      user: { id: someone.user.id, email: 'a@b.co', user_metadata: {} },
+    });
+  test.each([
+    ['an access token still valid', nowSeconds + 3000],
+    ['an access token expired meanwhile', nowSeconds - 60],
+  ])('%s: the account stays signed in on the device, offline', async (_name, expiresAt) => {
+    const ports = memoryPorts({
+      store: { [sessionStorageKey(testSettings())]: kept(expiresAt) },
+    });
+    const { loads } = countedLoads();
+    const { app } = createTestApp({ ports, loads });
+    app.start();
+    for (let waits = 0; waits < 50 && app.getState().isAuthLoading; waits++) await settle();
+    expect(app.getState()).toMatchObject({
+      isAuthLoading: false,
+      isAuthenticated: true,
+      isOffline: true,
+    });
+    app.dispose();
+  });
+
+  test('a stored text that names no account opens the sign-in form', async () => {
+    const ports = memoryPorts({ store: { [sessionStorageKey(testSettings())]: '{"user":{}}' } });
+    const { app } = createTestApp({ ports, loads: countedLoads().loads });
+    app.start();
+    for (let waits = 0; waits < 50 && app.getState().isAuthLoading; waits++) await settle();
+    expect(app.getState()).toMatchObject({ isAuthLoading: false, isAuthenticated: false });
     app.dispose();
   });
 });

@@ -1,3 +1,4 @@
+import type { AccountControlActions } from '../accounts/AccountControls';
 import { createAccounts, type Accounts } from '../accounts/accountsSubsystem';
 import { createProfileSync } from '../accounts/profileSync';
 import { createBoosts, type Boosts } from '../boosts/boostsSubsystem';
@@ -115,9 +116,7 @@ export class App {
       recovery,
     };
     const profile = createProfileSync(ctx);
-    const boosts = createBoosts(ctx, {
-      loadSupabaseProfile: profile.loadSupabaseProfile,
-    });
+    const boosts = createBoosts(ctx, { loadSupabaseProfile: profile.loadSupabaseProfile });
     const mining = createMining(ctx, {
       notifications: ports.notifications,
       loadSupabaseProfile: profile.loadSupabaseProfile,
@@ -128,7 +127,7 @@ export class App {
       ...NO_LOADS,
       loadSavedData: mining.session.loadSavedData,
       restoreActiveMiningSessionFromServer: mining.session.restoreActiveMiningSessionFromServer,
-      loadMiningHistory: mining.history.loadMiningHistory,
+      loadMiningHistory: mining.statement.loadHistory,
       ...createCommunityLoads(ctx),
       initRewardedAds: boosts.initRewardedAds,
       refreshAdStatus: boosts.refreshAdStatus,
@@ -140,7 +139,7 @@ export class App {
       store: ports.store,
       log: ports.log,
       loadSavedData: given.loadSavedData,
-      completion: mining.session,
+      completion: { ...mining.session, ...mining.notifications },
     });
     const afterEntry = afterAccountEntry(entry);
     const loads = retriedLoads(accountLoadsAfterEntry(given, afterEntry), connection, recovery);
@@ -159,7 +158,8 @@ export class App {
     this.accounts = createAccounts(ctx, profile, {
       ...loads,
       loadCountryStats: loads.loadFreshCountryStats,
-      enterAccount: entry.enter,
+      loadNetworkStats: loads.loadFreshNetworkStats,
+      entry,
     });
     this.homePages = createHomePages(ctx, links.openExternalLink);
     this.homeScrolling = createHomeScrolling(this.fields, clock);
@@ -185,7 +185,9 @@ export class App {
     watchRestoredSessionAds(store, this.loads);
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
+    this.gate.watchOfflineStart(store);
     teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
+    teardown.push(this.accounts.watchSignOuts(store));
     teardown.push(
       ...watchConnection({
         store,
@@ -231,9 +233,10 @@ export class App {
   handleLogin = () => this.accounts.handleLogin();
   handleForgotPassword = () => this.accounts.handleForgotPassword();
   resendConfirmation = () => this.accounts.resendConfirmation();
-  handleLogout = () => this.accounts.handleLogout();
+  handleLogout: Accounts['handleLogout'] = (scope) => this.accounts.handleLogout(scope);
   saveProfile = () => this.accounts.saveProfile();
   confirmLogout = () => this.accounts.confirmLogout();
+  accountControls = (): AccountControlActions => this.accounts;
 
   // Community statistics
   loadNetworkStats = () => this.loads.loadNetworkStats();
@@ -248,14 +251,14 @@ export class App {
     this.mining.session.processSessionCompletion(...args);
   clearSessionStorage = () => this.mining.session.clearSessionStorage();
   scheduleMiningCompletionNotification: Mining['notifications']['scheduleMiningCompletionNotification'] =
-    (endMs, sessionId) =>
-      this.mining.notifications.scheduleMiningCompletionNotification(endMs, sessionId);
+    (...args) => this.mining.notifications.scheduleMiningCompletionNotification(...args);
   cancelMiningCompletionNotification = () =>
     this.mining.notifications.cancelMiningCompletionNotification();
   readLocalMiningHistory = () => this.mining.history.readLocalMiningHistory();
   saveMiningHistory: Mining['history']['saveMiningHistory'] = (...args) =>
     this.mining.history.saveMiningHistory(...args);
   loadMiningHistory = () => this.loads.loadMiningHistory();
+  statement = (): Mining['statement'] => this.mining.statement;
 
   // Boosts: rewarded ads, their registration and the streak, referrals, wallet and NFT boost
   handleWatchAd = () => this.boosts.handleWatchAd();

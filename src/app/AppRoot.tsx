@@ -5,9 +5,11 @@ import type { DeferredRing } from '../home/deferredRing';
 import { announceSessions } from '../mining/sessionAnnouncement';
 import { appAlertQueue } from '../services/alertQueue';
 import { announcer } from '../services/announcer';
+import { watchAppUpdates } from '../services/appUpdates';
 import { AlertDialog } from '../ui/AlertDialog';
 import { keepFocusOnBusyControls } from '../ui/busyFocus';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { UpdateNotice } from '../ui/UpdateNotice';
 import { colors } from '../ui/theme';
 import type { App } from './App';
 import { ConnectingScreen } from './ConnectingScreen';
@@ -24,20 +26,32 @@ const DeferredCountryPicker = lazy(() =>
 );
 
 /** Owns the controller for the life of the UI and draws the screen the state names. */
-export function AppRoot({ createApp, ring }: { createApp: () => App; ring: DeferredRing }) {
+export function AppRoot({
+  createApp,
+  ring,
+  startWhen = Promise.resolve(),
+}: {
+  createApp: () => App;
+  ring: DeferredRing;
+  /** The controller starts once this has settled: its backend client is loaded. */
+  startWhen?: Promise<void>;
+}) {
   const [app] = useState(createApp);
   const state = useSyncExternalStore(app.subscribe, app.getState, app.getState);
+  const [updateWaiting, setUpdateWaiting] = useState(false);
 
   useEffect(() => {
-    app.start();
+    void startWhen.then(() => app.start());
     return () => app.dispose();
-  }, [app]);
+  }, [app, startWhen]);
   useEffect(() => announceSessions(app, announcer, Date.now), [app]);
   useEffect(keepFocusOnBusyControls, []);
+  useEffect(() => watchAppUpdates(() => setUpdateWaiting(true)), []);
 
   const choice = chooseScreen(state);
   return (
     <View style={styles.root}>
+      <UpdateNotice visible={updateWaiting} />
       <OfflineBanner
         visible={state.isOffline}
         sessionExists={state.isAuthenticated && state.isMining}

@@ -146,6 +146,10 @@ describe('two accounts on one device', () => {
         expect({ key, value: ofA[key] }).toEqual({ key, value: seeded[key] });
     await logOut(app);
 
+    // A's session runs on: its notification stays pending while nobody is signed in.
+    expect(ports.notifications.scheduled.map((held) => held.content.data)).toEqual([
+      { sessionId: 'device-session-a' },
+    ]);
     await logIn(app, ports, b);
     const ofB = accountValues(ports);
     for (const key of ACCOUNT_KEYS)
@@ -153,14 +157,36 @@ describe('two accounts on one device', () => {
         key,
         sameAsA: false,
       });
-    expect(accountValues(ports, a.userId)).toEqual(ofA);
+    // The device shows B's notification only (B runs no session): A's went with A's values.
+    const notificationOfA = [
+      DeviceKeys.completionNotificationId,
+      DeviceKeys.completionNotificationSessionId,
+    ];
+    const withoutNotification = (values: Record<string, string | null>) => ({
+      ...values,
+      ...Object.fromEntries(notificationOfA.map((key) => [key, null])),
+    });
+    expect(accountValues(ports, a.userId)).toEqual(withoutNotification(ofA));
+    expect(ports.notifications.scheduled).toEqual([]);
     expect(app.getState()).toMatchObject({ isMining: false, walletAddress: '', totalBalance: 0 });
     await logOut(app);
 
     await logIn(app, ports, a);
-    // The balance is the server's, which the streak's status brings along.
-    const back = { ...accountValues(ports), [DeviceKeys.totalBalance]: null };
-    expect(back).toEqual({ ...ofA, [DeviceKeys.totalBalance]: null });
+    // The balance is the server's, which the streak's status brings along; A's running
+    // session has its notification again.
+    const back = {
+      ...accountValues(ports),
+      [DeviceKeys.totalBalance]: null,
+      [DeviceKeys.completionNotificationId]: null,
+    };
+    expect(back).toEqual({
+      ...ofA,
+      [DeviceKeys.totalBalance]: null,
+      [DeviceKeys.completionNotificationId]: null,
+    });
+    expect(ports.notifications.scheduled.map((held) => held.content.data)).toEqual([
+      { sessionId: 'device-session-a' },
+    ]);
     expect(accountValues(ports, b.userId)).toEqual(ofB);
     expect(app.getState()).toMatchObject({
       isMining: true,

@@ -1,4 +1,4 @@
-import { claimDeviceValues, valuesOwner } from '../services/deviceValues';
+import { claimDeviceValues, forgetDeviceValues, valuesOwner } from '../services/deviceValues';
 import type { DeviceStore, Log } from '../services/ports';
 import { ACCOUNT_FIELDS, initialAppState, type AppState } from '../state/appState';
 import type { StateStore } from '../state/stateStore';
@@ -16,6 +16,8 @@ export type AccountEntry = {
   enter(accountId: string): Promise<void>;
   /** Settles once no entry is under way: loads of an account's values wait for this. */
   settled(): Promise<void>;
+  /** The account is deleted: memory and the device keep nothing of it. */
+  forget(accountId: string): Promise<void>;
 };
 
 export type AccountEntryDeps = {
@@ -30,6 +32,11 @@ export type AccountEntryDeps = {
   readonly completion: {
     completeWaiting(): Promise<void>;
     forgetWaiting(): void;
+    /**
+     * The device shows one completion notification, the signed-in account's: the one of the
+     * account whose values are put aside goes, and comes back with its values.
+     */
+    cancelMiningCompletionNotification(): Promise<void>;
   };
 };
 
@@ -65,6 +72,9 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
         return;
       }
       if (held !== undefined && held !== null && held !== accountId && !emptied) empty();
+      const owner = await valuesOwner(store);
+      if (owner !== null && owner !== accountId)
+        await deps.completion.cancelMiningCompletionNotification();
       const outcome = await claimDeviceValues(store, accountId);
       if (outcome === 'switched' && !emptied) empty();
       held = accountId;
@@ -88,6 +98,16 @@ export function createAccountEntry(deps: AccountEntryDeps): AccountEntry {
       }),
     enter,
     settled: () => queue,
+    forget: (accountId) =>
+      inTurn(async () => {
+        if ((await valuesOwner(store)) === accountId)
+          await deps.completion.cancelMiningCompletionNotification();
+        await forgetDeviceValues(store, accountId);
+        if (held === accountId) {
+          empty();
+          held = null;
+        }
+      }),
   };
 }
 

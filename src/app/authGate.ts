@@ -1,5 +1,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { AuthUser } from '../accounts/profileTypes';
+import { keptSessionUserId, sessionStorageKey } from '../services/backend';
+import { isConnectionFailure } from '../services/connection';
 import type { AppContext } from '../state/context';
 import type { StateStore } from '../state/stateStore';
 import type { AppState } from '../state/appState';
@@ -14,6 +16,7 @@ export type GateLoads = Omit<SubsystemLoads, 'loadSavedData' | 'initRewardedAds'
   readonly enterAccount: (accountId: string) => Promise<void>;
   readonly loadSupabaseProfile: (user: AuthUser) => Promise<unknown>;
   readonly loadLegacyAccountForPrefill: () => Promise<void>;
+  readonly loadFreshNetworkStats: () => Promise<void>;
 };
 
 export type AuthGate = {
@@ -22,14 +25,25 @@ export type AuthGate = {
   /** Subscribes to the backend's authentication events; gives the unsubscribe. */
   subscribe(): () => void;
   watchConnectingRelease(store: StateStore<AppState>): void;
+  /** A start without the backend opens a kept session's account on the device's values. */
+  watchOfflineStart(store: StateStore<AppState>): void;
   watchHistory(store: StateStore<AppState>): void;
   watchRefreshTimers(store: StateStore<AppState>): void;
   watchStreak(store: StateStore<AppState>): void;
 };
 
 export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
-  const { set, ports, backend } = ctx;
+  const { set, ports, backend, recovery } = ctx;
   const { clock, log } = ports;
+
+  /**
+   * Without the backend an expired access token cannot be refreshed, yet the session kept
+   * on the device still stands: its account stays signed in on the device's own values
+   * until the backend answers the refresh (or refuses it and signs the account out).
+   */
+  async function keptAccount(): Promise<string | null> {
+    return keptSessionUserId(await ports.store.getItem(sessionStorageKey(ctx.settings)));
+  }
 
   async function initializeSupabaseAuth(): Promise<void> {
     try {
@@ -52,7 +66,9 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
       }
     } catch (error) {
       log.write('Greška pri Supabase auth inicijalizaciji:', error);
-      set.setIsAuthenticated(false);
+      const kept = isConnectionFailure(error) ? await keptAccount().catch(() => null) : null;
+      if (kept) void loads.enterAccount(kept);
+      set.setIsAuthenticated(kept !== null);
     } finally {
       set.setIsAuthLoading(false);
     }
@@ -76,7 +92,9 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
           }
         })();
       }, 0);
-    } else if (event === 'SIGNED_OUT' || event === 'INITIAL_SESSION') {
+    } else if (event === 'SIGNED_OUT' || (event === 'INITIAL_SESSION' && !recovery.isOffline())) {
+      // Without the backend, a kept session whose token could not be refreshed is no
+      // sign-out: the start's own check of the device store decides.
       set.setIsAuthenticated(false);
       set.setIsAuthLoading(false);
     }
@@ -97,6 +115,22 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
         set.setIsAuthLoading(false);
       }, CONNECTING_RELEASE_MS);
       return () => clock.clearTimeout(timer);
+    });
+  }
+
+  // The auth client tries an expired token's refresh again for up to half a minute before
+  // it gives up; once the first try has shown the backend away, the kept session's account
+  // opens at once, and the check's own answer still applies when it comes.
+  function watchOfflineStart(store: StateStore<AppState>): void {
+    store.watch(['isOffline', 'isAuthLoading'], (state) => {
+      if (!state.isOffline || !state.isAuthLoading) return;
+      void (async () => {
+        const kept = await keptAccount().catch(() => null);
+        if (!kept || !store.get().isAuthLoading) return;
+        void loads.enterAccount(kept);
+        set.setIsAuthenticated(true);
+        set.setIsAuthLoading(false);
+      })();
     });
   }
 
@@ -126,6 +160,11 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
       );
       return () => timers.forEach((timer) => clock.clearInterval(timer));
     });
+    // A session that has just started counts among the active miners at once.
+    store.watch(['isMining'], (state, previous) => {
+      if (state.isAuthenticated && state.isMining && previous.isMining === false)
+        void loads.loadFreshNetworkStats();
+    });
   }
 
   function watchStreak(store: StateStore<AppState>): void {
@@ -139,6 +178,7 @@ export function createAuthGate(ctx: AppContext, loads: GateLoads): AuthGate {
     handleAuthEvent,
     subscribe,
     watchConnectingRelease,
+    watchOfflineStart,
     watchHistory,
     watchRefreshTimers,
     watchStreak,

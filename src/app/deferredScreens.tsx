@@ -7,7 +7,7 @@ import { HomeRoute } from '../home/HomeRoute';
 import { MiningRampScreen } from '../home/MiningRampScreen';
 import { createRingAnimator } from '../home/ringMotion';
 import type { DeferredRing } from '../home/deferredRing';
-import { HistoryScreen } from '../mining/HistoryScreen';
+import { HistoryRoute } from '../mining/HistoryRoute';
 import type { App } from './App';
 import type { AppState } from '../state/appState';
 import type { SignedInChoice } from './dispatch';
@@ -32,7 +32,7 @@ export { CountryPicker } from '../accounts/CountryPicker';
 const SCREENS: Record<SignedInChoice, (input: ScreenInput) => ReactElement> = {
   // Home follows the state by itself, leaving out the fields that tick every second.
   home: ({ app }) => <HomeRoute app={app} ring={ringAnimator.values} />,
-  history: ({ state, app }) => <HistoryScreen state={state} app={app} />,
+  history: ({ app }) => <HistoryRoute app={app} />,
   miningRamp: ({ app }) => <MiningRampScreen app={app} />,
   countryStats: ({ state, app }) => <CountryStatsScreen state={state} app={app} />,
   leaderboard: ({ state, app }) => <LeaderboardScreen state={state} app={app} />,

@@ -44,13 +44,36 @@ describe('the address the page is opened at', () => {
     ['/signup', 'register', '/signup'],
     ['/', 'register', '/signup'],
     ['/no/such/page', 'login', '/login'],
-    ['/history', 'register', '/signup'],
+    ['/history', 'login', '/login'],
   ] as const)('signed out at %s shows the %s form under %s', async (opened, form, path) => {
     const browser = memoryBrowser(opened);
     const { store } = await openAt(browser, false);
     expect(store.get().authMode).toBe(form);
     expect(browser.entries()).toEqual([path]);
   });
+
+  test.each([
+    ['/history', 'history', '/history'],
+    ['/leaderboards/referrals', 'referralLeaderboard', '/leaderboards/referrals'],
+    ['/login', 'home', '/'],
+    ['/', 'home', '/'],
+  ] as const)(
+    'signed out at %s, the sign-in opens %s under %s, and only the first sign-in does',
+    async (opened, screen, path) => {
+      const browser = memoryBrowser(opened);
+      const { store, set, go } = await openAt(browser, false);
+      set.setIsAuthenticated(true);
+      await settle();
+      expect(store.get().currentScreen).toBe(screen);
+      expect(browser.entries()).toEqual([path]);
+      await go('home');
+      set.setIsAuthenticated(false);
+      await settle();
+      set.setIsAuthenticated(true);
+      await settle();
+      expect(store.get().currentScreen).toBe('home');
+    },
+  );
 
   test('nothing is read or written before the sign-in is known', async () => {
     const browser = memoryBrowser('/history');

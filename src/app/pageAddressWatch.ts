@@ -1,6 +1,7 @@
 import type { PageAddress } from '../services/pageAddress.types';
 import type { AppSetters, AppState } from '../state/appState';
 import { pathOfState, readPath } from './pagePaths';
+import type { ScreenId } from '../state/screens';
 import type { StateStore } from '../state/stateStore';
 
 /**
@@ -18,6 +19,8 @@ export function watchPageAddress(
   if (opened === null) return () => {};
   // Whether the address shows a signed-in screen; null until the sign-in is known.
   let shownSignedIn: boolean | null = null;
+  // The signed-in screen whose address was opened while signed out: it opens after the sign-in.
+  let afterSignIn: ScreenId | null = null;
 
   function follow(path: string): void {
     const target = readPath(path);
@@ -28,13 +31,21 @@ export function watchPageAddress(
     } else if (target === null) {
       // An address the app does not know: the sign-in form, under its own address.
       set.setAuthMode('login');
+    } else if (target.screen !== 'home') {
+      // Whoever opens a signed-in screen's address has an account: the login form asks, and
+      // that screen opens after the sign-in. The app's own address shows the form as it stands.
+      afterSignIn = target.screen;
+      set.setAuthMode('login');
     }
-    // A signed-in screen's address while signed out shows the form as it stands.
   }
 
   store.watch(['isAuthLoading', 'isAuthenticated', 'currentScreen', 'authMode'], (state) => {
     if (state.isAuthLoading) return;
     if (shownSignedIn === null && opened !== null) follow(opened);
+    if (state.isAuthenticated && afterSignIn !== null) {
+      set.setCurrentScreen(afterSignIn);
+      afterSignIn = null;
+    }
     const now = store.get();
     const path = pathOfState(now);
     if (now.isAuthenticated && shownSignedIn === true) address.show(path);

@@ -258,8 +258,15 @@ describe('the wallet card', () => {
     expect(button('COPY MESSAGE')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Paste the signature (0x...)'), '0x12');
     fireEvent.press(button('SEND SIGNATURE'));
+    fireEvent(screen.getByPlaceholderText('Paste the signature (0x...)'), 'submitEditing');
     fireEvent.press(button('CANCEL'));
-    expect(calls).toEqual(['prove', 'signature:0x12', 'submitSignature', 'closeProof']);
+    expect(calls).toEqual([
+      'prove',
+      'signature:0x12',
+      'submitSignature',
+      'submitSignature',
+      'closeProof',
+    ]);
   });
 
   test('the signature field in the proof column is as tall as the address field', () => {

@@ -47,6 +47,10 @@ function ManualProof({ state, actions }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Signature"
+        returnKeyType="send"
+        onSubmitEditing={() => {
+          if (!state.isWalletProving) actions.onSubmitSignature();
+        }}
         style={styles.field}
       />
       <View style={styles.proofButtons}>

@@ -97,7 +97,7 @@ test('a support view is thanked for once confirmed; an unconfirmed one gets the 
   const watchOne = async () => {
     await controller.handleSupportHelvoxAd();
     test.ports.ads.rewarded().events().onLoaded({});
-    await waitUntil(() => test.ports.ads.calls.includes('show'));
+    await waitUntil(() => test.ports.ads.calls.some((call) => call.startsWith('show')));
     test.ports.ads.calls.length = 0;
     test.ports.ads.rewarded().events().onRewarded({ name: 'Support', amount: 1 }, {});
     test.ports.ads.rewarded().events().onClosed({});
@@ -131,7 +131,7 @@ test('a view whose re-reads run into an outage gets no alert, and counts once th
   test.ports.ads.succeedInit();
   await controller.handleWatchAd();
   test.ports.ads.rewarded().events().onLoaded({});
-  await waitUntil(() => test.ports.ads.calls.includes('show'));
+  await waitUntil(() => test.ports.ads.calls.some((call) => call.startsWith('show')));
   test.ports.ads.rewarded().events().onRewarded({ name: 'Reward', amount: 1 }, {});
   test.ports.ads.rewarded().events().onClosed({});
   await waitUntil(() => test.app.getState().confirmingAd === 'boost');
@@ -152,9 +152,9 @@ test('a view whose re-reads run into an outage gets no alert, and counts once th
 
 test("an ad service with a network of its own is asked to confirm the registered view with the user's token", async () => {
   const test = await miner();
-  const asked: [string, string][] = [];
-  test.ports.ads.confirmRegisteredView = async (rewardEventId, accessToken) => {
-    asked.push([rewardEventId, accessToken]);
+  const asked: [string, string, string][] = [];
+  test.ports.ads.confirmRegisteredView = async (rewardEventId, placement, accessToken) => {
+    asked.push([rewardEventId, placement, accessToken]);
     // As the web demo provider asks the local demo network, from the web app's origin.
     const response = await fetch(`${server.url}/demo-ad-network/v1/rewards`, {
       method: 'POST',
@@ -163,7 +163,7 @@ test("an ad service with a network of its own is asked to confirm the registered
         Origin: new URL(DEFAULT_APP_URL).origin,
         Authorization: `Bearer ${accessToken}`,
       },
-      body: JSON.stringify({ rewardEventId }),
+      body: JSON.stringify({ rewardEventId, placement }),
     });
     expect(response.status).toBe(200);
   };
@@ -171,7 +171,7 @@ test("an ad service with a network of its own is asked to confirm the registered
   const registration = test.app.registerCompletedRewardedAd(test.sessionId, rewardEventId);
   await waitUntil(() => asked.length === 1);
   const { data } = await test.app.backend.auth.getSession();
-  expect(asked).toEqual([[rewardEventId, data.session?.access_token]]);
+  expect(asked).toEqual([[rewardEventId, 'HELVOX_BOOST', data.session?.access_token]]);
   await nextReread(test);
   await registration;
   expect(test.app.getState()).toMatchObject({ adsWatched: 1, confirmingAd: null });

@@ -64,7 +64,7 @@ async function setup(
 
 const lastAlert = (test: BoostsTestApp) => test.ports.alertsShown.at(-1);
 const adCalls = (test: BoostsTestApp) =>
-  test.ports.ads.calls.filter((call) => ['load', 'ready', 'show'].includes(call));
+  test.ports.ads.calls.filter((call) => /^(load|ready|show\b)/.test(call));
 
 /** A tap that passes every guard, its ad loaded and shown. */
 async function tapAndShow(test: Setup, mode: 'boost' | 'support' = 'boost') {
@@ -276,12 +276,18 @@ describe('the ad events', () => {
     expect(test.ports.logLines).toContain('HELVOX LevelPlay Rewarded Ad loaded.');
   });
 
-  test('a loaded ad that is ready is shown', async () => {
-    const test = await setup();
-    await tapAndShow(test);
-    expect(adCalls(test)).toEqual(['load', 'ready', 'show']);
-    expect(test.app.getState().isAdLoading).toBe(true);
-  });
+  test.each([
+    ['boost', 'HELVOX_BOOST'],
+    ['support', 'HELVOX_SUPPORT'],
+  ] as const)(
+    'a loaded %s ad that is ready is shown with the placement %s',
+    async (mode, placement) => {
+      const test = await setup();
+      await tapAndShow(test, mode);
+      expect(adCalls(test)).toEqual(['load', 'ready', `show ${placement}`]);
+      expect(test.app.getState().isAdLoading).toBe(true);
+    },
+  );
 
   type Failure = [string, (test: Setup) => void, string];
   test.each<Failure>([

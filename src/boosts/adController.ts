@@ -4,7 +4,7 @@ import type { RewardedAd } from '../services/ads.types';
 import { showFailure } from '../state/failureAlert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { MAX_BOOST_ADS } from './adMilestones';
-import type { AdRegistration } from './adRegistration';
+import { AD_PLACEMENTS, type AdRegistration } from './adRegistration';
 import { createAdRewards } from './adRewards';
 import {
   ADS_TITLE,
@@ -50,14 +50,14 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
     set.setIsAdLoading(false);
   }
 
-  async function showLoadedAd(ad: RewardedAd): Promise<void> {
+  async function showLoadedAd(ad: RewardedAd, mode: PendingAdReward['mode']): Promise<void> {
     try {
       if (!(await ad.isAdReady())) {
         endView();
         alerts.show(ADS_TITLE, 'The rewarded ad is not ready yet. Please try again.');
         return;
       }
-      await ad.showAd();
+      await ad.showAd(AD_PLACEMENTS[mode]);
     } catch (error) {
       endView();
       log.write('LevelPlay rewarded show error:', error);
@@ -73,7 +73,7 @@ export function createAdController(ctx: AppContext, registration: AdRegistration
         if (!current()) return;
         log.write('HELVOX LevelPlay Rewarded Ad loaded.');
         if (!fields.pendingAdReward) return;
-        void showLoadedAd(ad);
+        void showLoadedAd(ad, fields.pendingAdReward.mode);
       },
       onLoadFailed(error) {
         if (!current()) return;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createServiceClient } from '../../server/testing/clients';
+import { setAppSettings } from '../../supabase/tests/fixtures';
 import {
   spawnPrivateServer,
   type PrivateServer,
@@ -20,16 +21,7 @@ let server: PrivateServer;
 
 beforeAll(async () => {
   server = await spawnPrivateServer();
-  for (const [name, value] of [
-    ['min_ad_interval_seconds', '0'],
-    ['ads_require_confirmation', '0'],
-  ]) {
-    const { error } = await createServiceClient(server).rpc('admin_set_app_setting', {
-      p_name: name,
-      p_value: value,
-    });
-    if (error) throw new Error(error.message);
-  }
+  await setAppSettings(server, { min_ad_interval_seconds: '0', ads_require_confirmation: '0' });
 }, 60000);
 
 afterAll(async () => {

@@ -22,6 +22,13 @@ import { asRecord, createCodonautStreak, type CodonautStreak } from './codonautS
 
 export const AD_NETWORK = 'LEVELPLAY';
 
+/**
+ * The placements the app shows rewarded ads with, one per kind of view, both of the one ad
+ * unit. The ad network's callback carries the placement, so that its confirmation pays a
+ * waiting view of that kind and never one of the other.
+ */
+export const AD_PLACEMENTS = { boost: 'HELVOX_BOOST', support: 'HELVOX_SUPPORT' } as const;
+
 /** When the app asks again whether a view is confirmed, counted from its registration. */
 export const CONFIRMATION_REREADS_MS = [1000, 2000, 4000, 8000, 15000] as const;
 
@@ -93,12 +100,15 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   }
 
   /** Where the ad service has a network to ask (the web demo), it asks it for the view's confirmation. */
-  async function askNetworkToConfirm(rewardEventId: string): Promise<void> {
+  async function askNetworkToConfirm(
+    kind: keyof typeof AD_PLACEMENTS,
+    rewardEventId: string,
+  ): Promise<void> {
     if (!ports.ads.confirmRegisteredView) return;
     try {
       const { data } = await backend.auth.getSession();
       const token = data.session?.access_token;
-      if (token) await ports.ads.confirmRegisteredView(rewardEventId, token);
+      if (token) await ports.ads.confirmRegisteredView(rewardEventId, AD_PLACEMENTS[kind], token);
     } catch (error) {
       log.write('Rewarded ad confirmation request warning:', error);
     }
@@ -118,7 +128,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
     await apply(answer);
     if (answer.confirmed !== false) return answer;
     set.setConfirmingAd(kind);
-    await askNetworkToConfirm(rewardEventId);
+    await askNetworkToConfirm(kind, rewardEventId);
     try {
       let waited = 0;
       for (const at of CONFIRMATION_REREADS_MS) {

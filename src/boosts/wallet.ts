@@ -5,6 +5,7 @@ import { showFailure } from '../state/failureAlert';
 import { firstRow, isSignedOutError } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
+import { refusalOf } from '../services/functionRefusal';
 import { writeFlag } from '../services/storedValues';
 import { lockWallet } from '../state/walletLock';
 
@@ -52,26 +53,6 @@ export function nftAnswerMessage(answer: NftAnswer | null | undefined): string {
     return `${activated} new NFT boost${plural} activated. Total NFT Boost: +${total}%`;
   }
   return `HELVOX NFT verified. Total NFT Boost: +${total}%`;
-}
-
-/**
- * The function's own sentence for a refusal sent with an error status, as a plain error;
- * without one the client's error, which only says that the status was not 2xx.
- */
-async function refusalOf(error: unknown): Promise<unknown> {
-  const context =
-    error !== null && typeof error === 'object' && 'context' in error
-      ? (error as { context: unknown }).context
-      : null;
-  if (context instanceof Response) {
-    try {
-      const body = (await context.clone().json()) as { message?: unknown } | null;
-      if (typeof body?.message === 'string' && body.message !== '') return new Error(body.message);
-    } catch {
-      // A body that is no JSON leaves the client's own message.
-    }
-  }
-  return error;
 }
 
 export type WalletDeps = {

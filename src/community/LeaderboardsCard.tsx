@@ -16,6 +16,7 @@ type Props = {
 };
 
 const HOME_ROWS = 3;
+const ROW_HEIGHT = 22;
 
 /** The home card of this month's top three ad watchers and referrers. */
 export function LeaderboardsCard({ state, navigate }: Props) {
@@ -92,26 +93,30 @@ function Column({
           <Text style={statsStyles.seeMore}>SEE MORE ›</Text>
         </Pressable>
       </View>
-      {loading ? (
-        <Text style={statsStyles.muted}>Loading...</Text>
-      ) : rows.length === 0 ? (
-        <Text style={statsStyles.muted}>{empty}</Text>
-      ) : (
-        rows.slice(0, HOME_ROWS).map((row) => {
-          const own = isOwnRow(row, helvoxId);
-          const id = `${keyPrefix}-${row.rank}-${row.user_id}`;
-          return (
-            <View key={id} testID={id} style={styles.row}>
-              <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
-              {/* A long name wraps in the narrow column instead of losing its end. */}
-              <Text style={[styles.name, own && styles.own]}>
-                {own ? `${row.username} • YOU` : row.username}
-              </Text>
-              <Text style={styles.value}>{valueOf(row)}</Text>
-            </View>
-          );
-        })
-      )}
+      {/* The room of three rows is kept while the rows load or are fewer, so that what
+          follows the card on home does not move when they arrive. */}
+      <View style={styles.rows}>
+        {loading ? (
+          <Text style={statsStyles.muted}>Loading...</Text>
+        ) : rows.length === 0 ? (
+          <Text style={statsStyles.muted}>{empty}</Text>
+        ) : (
+          rows.slice(0, HOME_ROWS).map((row) => {
+            const own = isOwnRow(row, helvoxId);
+            const id = `${keyPrefix}-${row.rank}-${row.user_id}`;
+            return (
+              <View key={id} testID={id} style={styles.row}>
+                <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
+                {/* A long name wraps in the narrow column instead of losing its end. */}
+                <Text style={[styles.name, own && styles.own]}>
+                  {own ? `${row.username} • YOU` : row.username}
+                </Text>
+                <Text style={styles.value}>{valueOf(row)}</Text>
+              </View>
+            );
+          })
+        )}
+      </View>
     </View>
   );
 }
@@ -128,7 +133,8 @@ const styles = StyleSheet.create({
   divider: { width: 1, backgroundColor: colors.border },
   column: { flex: 1, gap: space.sm },
   columnHeader: { gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
+  rows: { gap: space.sm, minHeight: HOME_ROWS * ROW_HEIGHT + (HOME_ROWS - 1) * space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: ROW_HEIGHT },
   medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },
   name: { flex: 1, color: colors.text, fontSize: type.small },
   own: { color: colors.green, fontWeight: weight.bold },

@@ -21,6 +21,9 @@ type Props = {
 };
 
 const TOP_COUNTRIES = 5;
+/** Each country's row is at least this high, so that the list's room is known before it loads. */
+const COUNTRY_ROW_HEIGHT = 20;
+const COUNTRY_ROW_GAP = 6;
 
 /** The home panel of the network's live figures and its five leading countries. */
 export function NetworkStatusPanel({ state, navigate }: Props) {
@@ -104,25 +107,29 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
         <Text style={statsStyles.label}>🌍 TOP COUNTRIES</Text>
         {state.countryCode !== '' && <Text style={styles.you}>{`YOU: ${state.countryCode}`}</Text>}
       </View>
-      {state.isCountryStatsLoading ? (
-        <Text style={statsStyles.muted}>Loading...</Text>
-      ) : top.length === 0 ? (
-        <Text style={statsStyles.muted}>Collecting country data...</Text>
-      ) : (
-        top.map((entry, index) => (
-          <View
-            key={`${entry.country_code}-${index}`}
-            testID={`${entry.country_code}-${index}`}
-            style={styles.countryRow}
-          >
-            <Text style={styles.countryPlace}>{`${index + 1}.`}</Text>
-            <Text style={styles.countryFlag}>{countryFlag(entry.country_code)}</Text>
-            {/* A long name wraps at its words on a narrow window. */}
-            <Text style={styles.countryName}>{countryName(entry.country_code)}</Text>
-            <Text style={styles.countryCount}>{groupedNumber(entry.user_count)}</Text>
-          </View>
-        ))
-      )}
+      {/* The room of five rows is kept while the list loads or is shorter, so that what
+          follows the panel on home does not move when the figures arrive. */}
+      <View style={styles.countryList}>
+        {state.isCountryStatsLoading ? (
+          <Text style={statsStyles.muted}>Loading...</Text>
+        ) : top.length === 0 ? (
+          <Text style={statsStyles.muted}>Collecting country data...</Text>
+        ) : (
+          top.map((entry, index) => (
+            <View
+              key={`${entry.country_code}-${index}`}
+              testID={`${entry.country_code}-${index}`}
+              style={styles.countryRow}
+            >
+              <Text style={styles.countryPlace}>{`${index + 1}.`}</Text>
+              <Text style={styles.countryFlag}>{countryFlag(entry.country_code)}</Text>
+              {/* A long name wraps at its words on a narrow window. */}
+              <Text style={styles.countryName}>{countryName(entry.country_code)}</Text>
+              <Text style={styles.countryCount}>{groupedNumber(entry.user_count)}</Text>
+            </View>
+          ))
+        )}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="See more: all countries"
@@ -194,7 +201,11 @@ const styles = StyleSheet.create({
   },
   countriesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   you: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
-  countryRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  countryList: {
+    gap: COUNTRY_ROW_GAP,
+    minHeight: TOP_COUNTRIES * COUNTRY_ROW_HEIGHT + (TOP_COUNTRIES - 1) * COUNTRY_ROW_GAP,
+  },
+  countryRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: COUNTRY_ROW_HEIGHT },
   countryPlace: { width: 16, color: colors.hint, fontSize: type.small, fontWeight: weight.bold },
   countryFlag: { fontSize: type.label },
   countryName: { flex: 1, color: colors.text, fontSize: type.small },

@@ -60,18 +60,60 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
     SCREEN_SIDE,
     SECTION_GAP,
   );
-  const ringSection = (
+  const go = app.set.setCurrentScreen;
+  // The ring and the boost sources under it stay together wherever the ring stands; the
+  // keys let a change of place move them without drawing them anew.
+  const ringAndBoosts = [
     <MiningRing
+      key="ring"
       source={app}
       values={ring}
       lit={litCodonauts(state)}
       allLit={allCodonautsLit(state)}
       onStart={app.toggleMining}
       scale={placement.scale}
-    />
-  );
-
-  const go = app.set.setCurrentScreen;
+    />,
+    <Text
+      key="boost-sources-title"
+      style={styles.sectionTitle}
+      onLayout={(event) => {
+        app.fields.boostSourcesOffsetY = event.nativeEvent.layout.y;
+      }}
+    >
+      ⚡ BOOST SOURCES
+    </Text>,
+    <HomeBoosts
+      key="boost-sources"
+      state={state}
+      derived={derived}
+      gap={14}
+      clock={app.ports.clock}
+      actions={{
+        handleWatchAd: app.handleWatchAd,
+        handleSupportHelvoxAd: app.handleSupportHelvoxAd,
+        verifyAndActivateNftBoost: app.verifyAndActivateNftBoost,
+        validateAndToggleWallet: app.validateAndToggleWallet,
+        proveWallet: app.proveWallet,
+        submitWalletSignature: app.submitWalletSignature,
+        closeWalletProof: app.closeWalletProof,
+        openReferrals: () => go('referrals'),
+        setWalletAddress: app.set.setWalletAddress,
+        setWalletSignature: app.set.setWalletSignature,
+      }}
+    />,
+  ];
+  const panels = [
+    <View key="panel" ref={measure.panel.ref} onLayout={measure.panel.onLayout}>
+      <NetworkStatusPanel state={state} navigate={app.set.setCurrentScreen} />
+    </View>,
+    <View
+      key="leaderboards"
+      ref={measure.leaderboards.ref}
+      onLayout={measure.leaderboards.onLayout}
+    >
+      <LeaderboardsCard state={state} navigate={app.set.setCurrentScreen} />
+    </View>,
+  ];
   return (
     <Screen>
       <ScrollView
@@ -82,47 +124,14 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
         ]}
         showsVerticalScrollIndicator={false}
       >
-        <View onLayout={measure.header}>
+        <View ref={measure.headerBottom.ref} onLayout={measure.headerBottom.onLayout}>
           <HomeHeader
             username={state.username}
             helvoxId={state.helvoxId}
             onBell={app.openHelvoxX}
           />
         </View>
-        {placement.first && ringSection}
-        <View onLayout={measure.panel}>
-          <NetworkStatusPanel state={state} navigate={app.set.setCurrentScreen} />
-        </View>
-        <View onLayout={measure.leaderboards}>
-          <LeaderboardsCard state={state} navigate={app.set.setCurrentScreen} />
-        </View>
-        {!placement.first && ringSection}
-        <Text
-          style={styles.sectionTitle}
-          onLayout={(event) => {
-            app.fields.boostSourcesOffsetY = event.nativeEvent.layout.y;
-          }}
-        >
-          ⚡ BOOST SOURCES
-        </Text>
-        <HomeBoosts
-          state={state}
-          derived={derived}
-          gap={14}
-          clock={app.ports.clock}
-          actions={{
-            handleWatchAd: app.handleWatchAd,
-            handleSupportHelvoxAd: app.handleSupportHelvoxAd,
-            verifyAndActivateNftBoost: app.verifyAndActivateNftBoost,
-            validateAndToggleWallet: app.validateAndToggleWallet,
-            proveWallet: app.proveWallet,
-            submitWalletSignature: app.submitWalletSignature,
-            closeWalletProof: app.closeWalletProof,
-            openReferrals: () => go('referrals'),
-            setWalletAddress: app.set.setWalletAddress,
-            setWalletSignature: app.set.setWalletSignature,
-          }}
-        />
+        {placement.first ? [...ringAndBoosts, ...panels] : [...panels, ...ringAndBoosts]}
         <HomeGrid
           actions={{
             openReferrals: () => go('referrals'),

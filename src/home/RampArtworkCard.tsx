@@ -3,10 +3,15 @@ import artwork from '../../assets/helvox_mining_ramp.png';
 import { colors, radius } from '../ui/theme';
 import { rampArtworkBox } from './rampArtwork';
 import { forScreenDensity } from '../ui/screenDensity';
+import { useAfterFirstScreen } from './useAfterFirstScreen';
 
-/** The last card of home: the ramp picture, leading to the mining ramp screen. */
+/**
+ * The last card of home: the ramp picture, leading to the mining ramp screen. The card has
+ * its picture's size from the start; the picture itself is fetched after the first screen.
+ */
 export function RampArtworkCard({ width, onPress }: { width: number; onPress: () => void }) {
   const box = rampArtworkBox(width);
+  const drawn = useAfterFirstScreen();
   return (
     <Pressable
       accessibilityRole="button"
@@ -16,7 +21,7 @@ export function RampArtworkCard({ width, onPress }: { width: number; onPress: ()
     >
       <Image
         testID="ramp-artwork"
-        source={forScreenDensity(artwork)}
+        source={drawn ? forScreenDensity(artwork) : undefined}
         resizeMode="contain"
         style={box}
       />

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { LayoutChangeEvent, View } from 'react-native';
 import { bottomBarReach } from './BottomBar';
 import { ringPlacement, type RingPlacement } from './ringLayout';
 
@@ -7,15 +7,31 @@ import { ringPlacement, type RingPlacement } from './ringLayout';
 const START_CLEARANCE = 8;
 
 type Measured = { headerBottom: number; panel: number; leaderboards: number };
+type Part = keyof Measured;
+
+/** Where each measured part is drawn, and the handler that hears of its later changes. */
 export type RingMeasures = {
-  readonly header: (event: LayoutChangeEvent) => void;
-  readonly panel: (event: LayoutChangeEvent) => void;
-  readonly leaderboards: (event: LayoutChangeEvent) => void;
+  readonly [part in Part]: {
+    readonly ref: RefObject<View | null>;
+    readonly onLayout: (event: LayoutChangeEvent) => void;
+  };
 };
 
+const PARTS: readonly Part[] = ['headerBottom', 'panel', 'leaderboards'];
+
+/** The part's measure from its drawn element, where the platform can read one at once. */
+function readNow(part: Part, view: View | null): number | null {
+  const element = view as (View & Partial<HTMLElement>) | null;
+  if (typeof element?.getBoundingClientRect !== 'function') return null;
+  const { height } = element.getBoundingClientRect();
+  return part === 'headerBottom' ? (element.offsetTop ?? 0) + height : height;
+}
+
 /**
- * The ring section's scale and place on home from the window and the measured heights of
- * what stands above it; those heights do not depend on the order, so the choice holds.
+ * The ring section's scale and place on home from the window and the heights of what stands
+ * above it; those heights do not depend on the order, so the choice holds. They are read
+ * as soon as the parts are laid out and before the screen is painted, so that the first
+ * painted screen has the section in its place; later changes arrive through onLayout.
  */
 export function useRingPlacement(
   window: { width: number; height: number },
@@ -28,15 +44,31 @@ export function useRingPlacement(
     leaderboards: 0,
   });
   const keep = useCallback(
-    (field: keyof Measured, value: number) =>
+    (field: Part, value: number) =>
       setMeasured((held) => (held[field] === value ? held : { ...held, [field]: value })),
     [],
   );
+  const header = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const leaderboards = useRef<View>(null);
   const [measure] = useState<RingMeasures>(() => ({
-    header: ({ nativeEvent: { layout } }) => keep('headerBottom', layout.y + layout.height),
-    panel: ({ nativeEvent: { layout } }) => keep('panel', layout.height),
-    leaderboards: ({ nativeEvent: { layout } }) => keep('leaderboards', layout.height),
+    headerBottom: {
+      ref: header,
+      onLayout: ({ nativeEvent: { layout } }) => keep('headerBottom', layout.y + layout.height),
+    },
+    panel: { ref: panel, onLayout: ({ nativeEvent: { layout } }) => keep('panel', layout.height) },
+    leaderboards: {
+      ref: leaderboards,
+      onLayout: ({ nativeEvent: { layout } }) => keep('leaderboards', layout.height),
+    },
   }));
+  // A state set here is drawn again before the browser paints.
+  useLayoutEffect(() => {
+    for (const part of PARTS) {
+      const value = readNow(part, measure[part].ref.current);
+      if (value !== null) keep(part, value);
+    }
+  });
   const placement = ringPlacement({
     width: window.width - 2 * side,
     visibleBottom: window.height - bottomBarReach(window.height) - START_CLEARANCE,

@@ -1,66 +1,169 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../state/appState';
 import type { ScreenNavigation } from '../state/screens';
-import { toNumber } from '../services/convert';
-import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors, radius, space, tracking, weight } from '../ui/theme';
+import type { StatementItem, StatementTotals } from '../state/statementTypes';
+import { ScreenFrame, screenContentStyle } from '../ui/ScreenFrame';
+import { colors, radius, space, weight } from '../ui/theme';
 import { formatAmount } from './amountText';
-import { roundHalfAway } from './historyRules';
-import type { HistoryEntry } from '../state/historyTypes';
+import { HistoryItemCard } from './historyCards';
+import { historyFigures } from './statementRules';
 
-/** The end date in the device's zone and language, e.g. "05 JUN 2026"; "COMPLETED" without one. */
-export function historyDateText(endedAt: string | null | undefined): string {
-  const ms = Date.parse(endedAt ?? '');
-  if (Number.isNaN(ms)) return 'COMPLETED';
-  return new Date(ms)
-    .toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' })
-    .toUpperCase();
-}
+export type HistoryState = Pick<
+  AppState,
+  | 'miningHistory'
+  | 'isHistoryLoading'
+  | 'statement'
+  | 'statementTotals'
+  | 'isStatementLoadingMore'
+  | 'statementPageError'
+  | 'statementExportLines'
+>;
 
-export function durationText(hours: unknown): string {
-  const value = toNumber(hours);
-  return `${value === 0 ? 24 : roundHalfAway(value, 0)}h`;
-}
+/** What HISTORY asks of the statement beyond its first load. */
+export type StatementActions = {
+  loadMoreStatement(): Promise<void>;
+  exportStatement(): Promise<void>;
+};
 
-export function historyTotal(entries: readonly HistoryEntry[]): number {
-  return entries.reduce((sum, entry) => sum + toNumber(entry?.mined_amount), 0);
-}
+export type HistoryActions = ScreenNavigation & {
+  loadMiningHistory(): Promise<void>;
+  statement(): StatementActions;
+};
 
-function HistoryCard({ entry }: { entry: HistoryEntry }) {
+type Props = { state: HistoryState; app: HistoryActions };
+
+function Figure({ label, value, unit }: { label: string; value: string; unit?: string }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Text style={styles.date}>{historyDateText(entry.session_ended_at)}</Text>
-        <Text style={styles.completed}>● COMPLETED</Text>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.key}>MINED</Text>
-        <Text style={styles.mined}>{`${formatAmount(entry.mined_amount)} HELVOX`}</Text>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.key}>TOTAL BOOST</Text>
-        <Text style={styles.value}>{`+${toNumber(entry.total_boost)}%`}</Text>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.key}>DURATION</Text>
-        <Text style={styles.value}>{durationText(entry.duration_hours)}</Text>
-      </View>
+    <View style={[styles.box, styles.figure]}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      {unit ? <Text style={styles.figureUnit}>{unit}</Text> : null}
     </View>
   );
 }
 
-type Props = {
-  state: Pick<AppState, 'miningHistory' | 'isHistoryLoading'>;
-  app: ScreenNavigation & { loadMiningHistory(): Promise<void> };
-};
+function BalanceCard({
+  totals,
+  exportLines,
+  onExport,
+}: {
+  totals: StatementTotals;
+  exportLines: number | null;
+  onExport: () => void;
+}) {
+  const exporting = exportLines !== null;
+  return (
+    <View style={[styles.box, styles.balance]}>
+      <Text style={styles.figureLabel}>BALANCE</Text>
+      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+        {formatAmount(totals.balance)}
+      </Text>
+      <Text style={styles.figureUnit}>HELVOX</Text>
+      <Text style={styles.noticeText}>The balance is the sum of the lines below.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: exporting, busy: exporting }}
+        disabled={exporting}
+        onPress={onExport}
+        style={[styles.export, exporting && styles.busy]}
+      >
+        <Text style={styles.exportText}>{exporting ? 'EXPORTING...' : 'EXPORT'}</Text>
+      </Pressable>
+      {exporting ? (
+        <Text style={styles.progress}>{`${exportLines} of ${totals.lineCount} lines read`}</Text>
+      ) : null}
+    </View>
+  );
+}
 
-/** The completed sessions, newest first, with their count and total. */
+function ListEnd({ state, onRetry }: { state: Props['state']; onRetry: () => void }) {
+  if (state.statementPageError)
+    return (
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{state.statementPageError}</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.export}>
+          <Text style={styles.exportText}>TRY AGAIN</Text>
+        </Pressable>
+      </View>
+    );
+  if (state.isStatementLoadingMore && !state.isHistoryLoading)
+    return (
+      <View style={styles.more}>
+        <ActivityIndicator color={colors.accent} />
+        <Text style={styles.noticeTitle}>LOADING MORE...</Text>
+      </View>
+    );
+  return <View style={styles.end} />;
+}
+
+function EmptyList({ state }: { state: Props['state'] }) {
+  if (state.isHistoryLoading)
+    return (
+      <View style={styles.notice}>
+        <Text style={styles.noticeTitle}>LOADING HISTORY...</Text>
+      </View>
+    );
+  if (state.isStatementLoadingMore || state.statementPageError) return null;
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeIcon}>🕒</Text>
+      <Text style={styles.noticeTitle}>NO COMPLETED SESSIONS YET</Text>
+      <Text style={styles.noticeText}>
+        Your completed 24h mining sessions will appear here automatically.
+      </Text>
+    </View>
+  );
+}
+
+const renderItem = ({ item }: { item: StatementItem }) => <HistoryItemCard item={item} />;
+const keyOf = (item: StatementItem) => item.key;
+const Gap = () => <View style={styles.gap} />;
+
+/**
+ * Every line of the statement, newest first, loaded page by page as the list nears its end,
+ * with the server's figures above; the completed sessions as before where the server has not
+ * written the statement yet.
+ */
 export function HistoryScreen({ state, app }: Props) {
-  const entries = state.miningHistory;
+  const { statement, statementTotals: totals } = state;
+  const written = statement !== null && totals?.statementFilled === true;
+  const sessions = useMemo<StatementItem[]>(
+    () =>
+      state.miningHistory.map((entry, index) => ({
+        type: 'device',
+        key: `history-${entry.id ?? index}`,
+        entry,
+      })),
+    [state.miningHistory],
+  );
+  const figures = historyFigures(written ? totals : null, state.miningHistory);
+  const shown = written ? statement.items : state.isHistoryLoading ? [] : sessions;
+  const loadMore = useCallback(() => void app.statement().loadMoreStatement(), [app]);
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.figures}>
+        <Figure label="COMPLETED SESSIONS" value={String(figures.completed)} />
+        <Figure label="HISTORY MINED" value={formatAmount(figures.mined)} unit="HELVOX" />
+      </View>
+      {written ? (
+        <BalanceCard
+          totals={totals}
+          exportLines={state.statementExportLines}
+          onExport={() => void app.statement().exportStatement()}
+        />
+      ) : null}
+    </View>
+  );
+
   return (
     <ScreenFrame
       title="HISTORY"
       onHome={() => app.set.setCurrentScreen('home')}
+      scrolls={false}
       right={
         <Pressable accessibilityRole="button" onPress={() => void app.loadMiningHistory()}>
           <Text
@@ -74,44 +177,36 @@ export function HistoryScreen({ state, app }: Props) {
         </Pressable>
       }
     >
-      <View style={styles.figures}>
-        <View style={styles.figure}>
-          <Text style={styles.figureLabel}>COMPLETED SESSIONS</Text>
-          <Text style={styles.figureValue}>{entries.length}</Text>
-        </View>
-        <View style={styles.figure}>
-          <Text style={styles.figureLabel}>HISTORY MINED</Text>
-          <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-            {formatAmount(historyTotal(entries))}
-          </Text>
-          <Text style={styles.figureUnit}>HELVOX</Text>
-        </View>
-      </View>
-      {state.isHistoryLoading ? (
-        <View style={styles.notice}>
-          <Text style={styles.noticeTitle}>LOADING HISTORY...</Text>
-        </View>
-      ) : entries.length === 0 ? (
-        <View style={styles.notice}>
-          <Text style={styles.noticeIcon}>🕒</Text>
-          <Text style={styles.noticeTitle}>NO COMPLETED SESSIONS YET</Text>
-          <Text style={styles.noticeText}>
-            Your completed 24h mining sessions will appear here automatically.
-          </Text>
-        </View>
-      ) : (
-        entries.map((entry, index) => <HistoryCard key={entry.id ?? index} entry={entry} />)
-      )}
-      <View style={styles.end} />
+      <FlatList
+        // A tab stop of its own, named after the screen, as every screen's scroll view.
+        tabIndex={0}
+        role="region"
+        aria-label="HISTORY"
+        data={shown}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyList state={state} />}
+        ListFooterComponent={
+          written ? <ListEnd state={state} onRetry={loadMore} /> : <View style={styles.end} />
+        }
+        onEndReached={written ? loadMore : undefined}
+        onEndReachedThreshold={1}
+        contentContainerStyle={styles.content}
+      />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  content: { padding: screenContentStyle.padding },
+  header: { gap: space.lg, marginBottom: space.lg },
+  gap: { height: space.lg },
   refresh: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1 },
   figures: { flexDirection: 'row', gap: space.md },
-  figure: {
-    flex: 1,
+  figure: { flex: 1 },
+  box: {
     padding: space.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -119,6 +214,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
   },
+  balance: { gap: space.xs },
   figureLabel: {
     color: colors.textMuted,
     fontSize: 10,
@@ -132,36 +228,28 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
   },
   figureUnit: { color: colors.hint, fontSize: 10, fontWeight: weight.bold, letterSpacing: 2 },
+  export: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  busy: { opacity: 0.55 },
+  exportText: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1 },
+  progress: { color: colors.textMuted, fontSize: 11 },
   notice: {
     alignItems: 'center',
+    gap: space.sm,
     padding: space.xl,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  noticeIcon: { fontSize: 32, marginBottom: space.sm },
+  more: { alignItems: 'center', gap: space.sm, paddingVertical: space.lg },
+  noticeIcon: { fontSize: 32 },
   noticeTitle: { color: colors.text, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1.2 },
-  noticeText: { marginTop: space.sm, color: colors.textMuted, fontSize: 12, textAlign: 'center' },
-  card: {
-    padding: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    gap: 6,
-  },
-  cardHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
-  date: {
-    color: colors.text,
-    fontSize: 13,
-    fontWeight: weight.heavy,
-    letterSpacing: tracking.label,
-  },
-  completed: { color: colors.green, fontSize: 11, fontWeight: weight.heavy },
-  line: { flexDirection: 'row', justifyContent: 'space-between' },
-  key: { color: colors.textMuted, fontSize: 11, fontWeight: weight.bold, letterSpacing: 1 },
-  mined: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy },
-  value: { color: colors.text, fontSize: 13, fontWeight: weight.bold },
-  end: { height: 24 },
+  noticeText: { color: colors.textMuted, fontSize: 12, textAlign: 'center' },
+  end: { height: 40 },
 });

@@ -7,12 +7,14 @@ import {
 } from './completionNotifications';
 import { createMiningHistory, type MiningHistory } from './history';
 import { createMiningSession, type MiningSession } from './sessionLifecycle';
+import { createStatement, type Statement } from './statement';
 
-// The mining subsystem as the controller plugs it in: history, completion notifications
-// and the session lifecycle over one context.
+// The mining subsystem as the controller plugs it in: history and its statement, completion
+// notifications and the session lifecycle over one context.
 
 export type Mining = {
   readonly history: MiningHistory;
+  readonly statement: Statement;
   readonly notifications: CompletionNotifications;
   readonly session: MiningSession;
 };
@@ -35,5 +37,5 @@ export function createMining(ctx: AppContext, needs: MiningNeeds): Mining {
     getSupportAdCount: needs.getSupportAdCount,
     startRingAnimations: needs.startRingAnimations,
   });
-  return { history, notifications, session };
+  return { history, statement: createStatement(ctx, history), notifications, session };
 }

@@ -35,8 +35,11 @@ export type RewardedAd = {
   loadAd(): Promise<void>;
   /** Role 6. */
   isAdReady(): Promise<boolean>;
-  /** Role 7. */
-  showAd(): Promise<void>;
+  /**
+   * Role 7. The placement names the kind of view; the ad network's reward callback carries
+   * it, and the backend pays a confirmation only to a waiting view of the kind it names.
+   */
+  showAd(placement: string): Promise<void>;
 };
 
 export type AdInitCallbacks = {
@@ -68,7 +71,12 @@ export type AdService = {
   createRewardedAd(adUnitId: string): RewardedAd;
   /**
    * The web demo only: asks its ad network to confirm a view the backend has registered,
-   * for the account the access token signs in. LevelPlay's servers confirm on their own.
+   * shown with the placement, for the account the access token signs in. LevelPlay's
+   * servers confirm on their own.
    */
-  confirmRegisteredView?(rewardEventId: string, accessToken: string): Promise<void>;
+  confirmRegisteredView?(
+    rewardEventId: string,
+    placement: string,
+    accessToken: string,
+  ): Promise<void>;
 };

@@ -10,11 +10,15 @@ const backendUrl =
   typeof extra?.settings?.supabaseUrl === 'string' ? extra.settings.supabaseUrl : '';
 
 // Only the local backend has this path; a hosted project answers 404 and no demo ad counts.
-async function confirmView(rewardEventId: string, accessToken: string): Promise<void> {
+async function confirmView(
+  rewardEventId: string,
+  placement: string,
+  accessToken: string,
+): Promise<void> {
   const response = await fetch(`${backendUrl.replace(/\/$/, '')}/demo-ad-network/v1/rewards`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ rewardEventId, placement: 'DefaultRewardedVideo' }),
+    body: JSON.stringify({ rewardEventId, placement }),
   });
   if (!response.ok) throw new Error(`The demo ad network answered ${response.status}.`);
 }

@@ -54,7 +54,7 @@ test('a watched demo ad counts down, grants the reward, and closes when the user
   expect(events).toEqual(['loaded']);
   expect(await ad.isAdReady()).toBe(true);
 
-  await ad.showAd();
+  await ad.showAd('HELVOX_BOOST');
   expect(stage.view()).toEqual({ adUnitId: 'demorewarded0001', secondsLeft: 3, rewarded: false });
   expect(await ad.isAdReady()).toBe(false);
   stage.click();
@@ -72,7 +72,7 @@ test('closed before the end, the demo ad grants nothing', async () => {
   const { clock, stage, ad, events } = demo();
   await ad.loadAd();
   clock.advance(400);
-  await ad.showAd();
+  await ad.showAd('HELVOX_BOOST');
   clock.advance(2000);
   stage.close();
   clock.advance(5000);
@@ -85,7 +85,7 @@ test('set to no fill, every load fails with the ad unit named', async () => {
   await ad.loadAd();
   clock.advance(400);
   expect(events).toEqual(['load failed 509 demorewarded0001']);
-  await ad.showAd();
+  await ad.showAd('HELVOX_BOOST');
   expect(events.at(-1)).toBe('display failed');
 });
 
@@ -93,7 +93,7 @@ test('an ad cannot be loaded again while one is on screen', async () => {
   const { clock, ad } = demo();
   await ad.loadAd();
   clock.advance(400);
-  await ad.showAd();
+  await ad.showAd('HELVOX_BOOST');
   await expect(ad.loadAd()).rejects.toThrow('A demo ad is already on screen.');
 });
 

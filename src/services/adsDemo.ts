@@ -77,11 +77,15 @@ type DemoAdsOptions = {
   readonly clock: Pick<Clock, 'setTimeout' | 'setInterval' | 'clearInterval'>;
   readonly settings: DemoAdSettings;
   /**
-   * Asks the demo ad network to confirm a view the backend registered, for the account the
-   * token signs in; the network then sends the backend a signed reward callback, as
-   * LevelPlay's servers do after a completed ad.
+   * Asks the demo ad network to confirm a view the backend registered, shown with the
+   * placement, for the account the token signs in; the network then sends the backend a
+   * signed reward callback, as LevelPlay's servers do after a completed ad.
    */
-  readonly confirmView?: (rewardEventId: string, accessToken: string) => Promise<void>;
+  readonly confirmView?: (
+    rewardEventId: string,
+    placement: string,
+    accessToken: string,
+  ) => Promise<void>;
 };
 
 export function createDemoAds({ stage, clock, settings, confirmView }: DemoAdsOptions): AdService {

@@ -53,7 +53,7 @@ function standInPlugin() {
         setListener: (listener) => void (adListener = listener),
         loadAd: async () => void calls.push('loadAd'),
         isAdReady: async () => (calls.push('isAdReady'), true),
-        showAd: async () => void calls.push('showAd'),
+        showAd: async (placement) => void calls.push(`showAd ${placement}`),
       };
     },
   };
@@ -89,14 +89,14 @@ test('requests reach the plugin: init with the app key, the ad of the unit, load
   const ad = ads.createRewardedAd('unit000000000001');
   await ad.loadAd();
   expect(await ad.isAdReady()).toBe(true);
-  await ad.showAd();
+  await ad.showAd('HELVOX_BOOST');
   expect(stand.calls).toEqual([
     'init abc123def',
     'validate',
     'new unit000000000001',
     'loadAd',
     'isAdReady',
-    'showAd',
+    'showAd HELVOX_BOOST',
   ]);
 });
 

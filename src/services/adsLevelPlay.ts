@@ -89,7 +89,7 @@ export function createLevelPlayAds(plugin: LevelPlayPlugin): AdService {
         setListener: (listener) => ad.setListener(levelPlayListener(listener)),
         loadAd: () => ad.loadAd(),
         isAdReady: () => ad.isAdReady(),
-        showAd: () => ad.showAd(),
+        showAd: (placement) => ad.showAd(placement),
       };
     },
   };

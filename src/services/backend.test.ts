@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { uniqueEmail } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { testSettings } from '../../testing/app/testApp';
-import { createBackend, type Backend } from './backend';
+import { createBackend, type Backend } from './backendClient';
 import { memoryStore, type MemoryStore } from '../../testing/services/memoryPorts';
 
 const server = testServer();

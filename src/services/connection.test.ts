@@ -1,7 +1,7 @@
 import { signUpTestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { startFaultProxy } from '../../faults/support/faultProxy';
-import { createBackend } from './backend';
+import { createBackend } from './backendClient';
 import { failureText } from './failureText';
 import {
   CONNECTION_LOST_TEXT,

@@ -3,6 +3,42 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      ledger_entries: {
+        Row: {
+          amount: number;
+          balance_after: number;
+          created_at: string;
+          history_id: string | null;
+          id: number;
+          kind: string;
+          note: string | null;
+          session_id: string | null;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          balance_after: number;
+          created_at?: string;
+          history_id?: string | null;
+          id?: never;
+          kind: string;
+          note?: string | null;
+          session_id?: string | null;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          balance_after?: number;
+          created_at?: string;
+          history_id?: string | null;
+          id?: never;
+          kind?: string;
+          note?: string | null;
+          session_id?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       mining_history: {
         Row: {
           created_at: string;
@@ -55,6 +91,7 @@ export type Database = {
           referral_boost: number;
           referral_code: string;
           referred_by: string | null;
+          statement_filled: boolean;
           updated_at: string;
           username: string;
           wallet_address: string | null;
@@ -75,6 +112,7 @@ export type Database = {
           referral_boost?: number;
           referral_code: string;
           referred_by?: string | null;
+          statement_filled?: boolean;
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
@@ -95,6 +133,7 @@ export type Database = {
           referral_boost?: number;
           referral_code?: string;
           referred_by?: string | null;
+          statement_filled?: boolean;
           updated_at?: string;
           username?: string;
           wallet_address?: string | null;
@@ -234,6 +273,16 @@ export type Database = {
           username: string;
         }[];
       };
+      get_my_statement: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          balance: number;
+          completed_sessions: number;
+          history_mined: number;
+          line_count: number;
+          statement_filled: boolean;
+        }[];
+      };
       get_network_stats: {
         Args: Record<PropertyKey, never>;
         Returns: {
@@ -243,6 +292,7 @@ export type Database = {
         }[];
       };
       get_support_ad_count: { Args: { p_session_id: string }; Returns: number };
+      referral_code_exists: { Args: { p_code: string }; Returns: boolean };
       register_codonaut_streak_day: {
         Args: { p_session_id: string };
         Returns: {
@@ -303,6 +353,23 @@ export type Database = {
         };
         Returns: Json;
       };
+      service_backfill_statements: {
+        Args: { p_size: number };
+        Returns: {
+          after_user_id: string;
+          done: boolean;
+          filled: number;
+          passed: number;
+        }[];
+      };
+      service_credit_balance: {
+        Args: { p_amount: number; p_email: string; p_reason: string };
+        Returns: {
+          amount: number;
+          balance: number;
+          user_id: string;
+        }[];
+      };
       service_list_nft_holdings: {
         Args: { p_wallet_address: string };
         Returns: {
@@ -322,11 +389,16 @@ export type Database = {
           p_network_user_id: string;
           p_placement: string;
           p_rewards: string;
+          p_view_id?: number;
         };
         Returns: {
           recorded: boolean;
           user_id: string;
         }[];
+      };
+      service_schedule_settlement: {
+        Args: Record<PropertyKey, never>;
+        Returns: number;
       };
       service_wallet_challenge: {
         Args: { p_user_id: string };

@@ -79,3 +79,16 @@ export async function claimDeviceValues(
   await writeNote({ owner: accountId });
   return 'switched';
 }
+
+/**
+ * Removes every value kept for an account that no longer exists: its waiting copies and,
+ * when the keys hold its values, those and the note, so that the next account starts empty.
+ */
+export async function forgetDeviceValues(store: DeviceStore, accountId: string): Promise<void> {
+  for (const key of ACCOUNT_KEYS) await store.removeItem(keptKey(key, accountId));
+  const note = noteOf(await store.getItem(DeviceKeys.valuesAccount));
+  if (note === null || ('owner' in note ? note.owner : note.incoming) !== accountId) return;
+  // The note goes last: cut short before it, the values left still count as this account's.
+  await store.multiRemove(ACCOUNT_KEYS);
+  await store.removeItem(DeviceKeys.valuesAccount);
+}

@@ -1,8 +1,8 @@
-// Where mail links (the sign-up's confirmation) lead the user back to, and what the address
-// the app was opened at says about the link just followed.
+// Where mail links (a confirmation, an e-mail change) lead the user back to, and what the
+// address the app was opened at says about the link just followed.
 
 export type MailLanding = {
-  /** The app's own address for mail links to lead back to; null where it has none. */
+  /** The app's login form's address for mail links to lead back to; null where it has none. */
   appAddress(): string | null;
   /**
    * The fragment of a followed mail link in the address the app was opened at, once; it

@@ -1,10 +1,13 @@
 import type { MailLanding } from './mailLanding.types';
 
-// The fragments the auth server leads mail links on with: a session, or why there is none.
-const LINK_FRAGMENT = /(^|&)(access_token|error_code|error)=/;
+// The fragments the auth server leads mail links on with: a session, why there is none, or
+// the first of an e-mail change's two links.
+const LINK_FRAGMENT = /(^|&)(access_token|error_code|error|message)=/;
 
+// Every mail link ends on the login form, whichever screen asked for the mail: its address
+// is the one the project's allowed redirects name.
 export const mailLanding: MailLanding = {
-  appAddress: () => `${window.location.origin}${window.location.pathname}`,
+  appAddress: () => `${window.location.origin}/login`,
   takeLinkFragment() {
     const fragment = window.location.hash.replace(/^#/, '');
     if (!LINK_FRAGMENT.test(fragment)) return null;

@@ -2,6 +2,7 @@ import { ads } from './ads';
 import { alerts } from './alerts';
 import { asyncStorageStore } from './asyncStorageStore';
 import { consoleLog } from './consoleLog';
+import { fileExport } from './fileExport';
 import { links } from './links';
 import { mailLanding } from './mailLanding';
 import { network } from './network';
@@ -16,6 +17,7 @@ export const platformPorts: Ports = {
   store: asyncStorageStore,
   ads,
   share,
+  fileExport,
   alerts,
   links,
   clock: systemClock,

@@ -3,6 +3,7 @@
 // in-memory one for tests; later facilities (notifications, ads, sharing) join the same way.
 import type { AdService } from './ads.types';
 import type { ShareSheet } from './share.types';
+import type { FileExport } from './fileExport.types';
 import type { LocalNotifications } from './notifications.types';
 import type { WalletSigner } from './walletSigner.types';
 import type { DeviceNetwork } from './network.types';
@@ -54,6 +55,7 @@ export type Ports = {
   readonly store: DeviceStore;
   readonly ads: AdService;
   readonly share: ShareSheet;
+  readonly fileExport: FileExport;
   readonly alerts: Alerts;
   readonly links: LinkOpener;
   readonly clock: Clock;

@@ -2,6 +2,7 @@ import type { PendingAdReward } from './adTypes';
 import type { RewardedAd } from '../services/ads.types';
 import type { CountryStat, LeaderboardRow } from './statsTypes';
 import type { HistoryEntry } from './historyTypes';
+import type { StatementTotals, StatementView } from './statementTypes';
 import type { ScreenId } from './screens';
 
 export type AuthMode = 'register' | 'login';
@@ -24,6 +25,15 @@ export type AppState = {
   readonly currentScreen: ScreenId;
   readonly miningHistory: readonly HistoryEntry[];
   readonly isHistoryLoading: boolean;
+  /** The server's figures of the statement; null until read, or when the read failed. */
+  readonly statementTotals: StatementTotals | null;
+  /** The statement's lines loaded so far; null: the history shows `miningHistory` instead. */
+  readonly statement: StatementView | null;
+  readonly isStatementLoadingMore: boolean;
+  /** Why the next lines did not load; null while nothing failed. */
+  readonly statementPageError: string | null;
+  /** Lines read by the export under way; null: no export runs. */
+  readonly statementExportLines: number | null;
   readonly registeredUsers: number;
   readonly activeMiners: number;
   readonly networkTotalMined: number;
@@ -96,6 +106,11 @@ export const initialAppState: AppState = {
   currentScreen: 'home',
   miningHistory: [],
   isHistoryLoading: false,
+  statementTotals: null,
+  statement: null,
+  isStatementLoadingMore: false,
+  statementPageError: null,
+  statementExportLines: null,
   registeredUsers: 0,
   activeMiners: 0,
   networkTotalMined: 0,

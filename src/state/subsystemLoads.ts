@@ -47,6 +47,8 @@ export function retriedLoads(
    * counts in the answer at once.
    */
   readonly loadFreshCountryStats: () => Promise<void>;
+  /** The network figures read anew, so that one's own sign-up or start counts in them. */
+  readonly loadFreshNetworkStats: () => Promise<void>;
 } {
   const retried = (kind: RetryKind, load: () => Promise<void>) => {
     const once = singleFlight(load);
@@ -57,10 +59,12 @@ export function retriedLoads(
     return Object.assign(() => again(), { fresh: () => again(once.fresh) });
   };
   const countryStats = retried('countryStats', loads.loadCountryStats);
+  const networkStats = retried('networkStats', loads.loadNetworkStats);
   return {
     ...loads,
     loadMiningHistory: retried('history', loads.loadMiningHistory),
-    loadNetworkStats: retried('networkStats', loads.loadNetworkStats),
+    loadNetworkStats: networkStats,
+    loadFreshNetworkStats: networkStats.fresh,
     loadCountryStats: countryStats,
     loadFreshCountryStats: countryStats.fresh,
     loadMonthlyLeaderboards: retried('leaderboards', loads.loadMonthlyLeaderboards),

@@ -3,17 +3,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from './Screen';
 import { colors, space, tracking, type, weight } from './theme';
 
-/** Every screen but home: a title row with the "‹ HOME" link, then the screen's content. */
+/** The padding of a screen's content under its title row, for a screen that scrolls itself. */
+export const screenContentStyle = { padding: space.lg, gap: space.lg } as const;
+
+/**
+ * Every screen but home: a title row with the "‹ HOME" link, then the screen's content, in a
+ * scroll view unless the content is a list that scrolls (and draws only what is in view) itself.
+ */
 export function ScreenFrame({
   title,
   onHome,
   right,
   children,
+  scrolls = true,
 }: {
   title: string;
   onHome: () => void;
   right?: ReactNode;
   children?: ReactNode;
+  scrolls?: boolean;
 }) {
   return (
     <Screen>
@@ -24,16 +32,20 @@ export function ScreenFrame({
         <Text style={styles.title}>{title}</Text>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
-      {/* A tab stop of its own, named after the screen: a keyboard scrolls screens that hold
-          no control. */}
-      <ScrollView
-        tabIndex={0}
-        role="region"
-        aria-label={title}
-        contentContainerStyle={styles.content}
-      >
-        {children}
-      </ScrollView>
+      {scrolls ? (
+        // A tab stop of its own, named after the screen: a keyboard scrolls screens that
+        // hold no control.
+        <ScrollView
+          tabIndex={0}
+          role="region"
+          aria-label={title}
+          contentContainerStyle={screenContentStyle}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        children
+      )}
     </Screen>
   );
 }
@@ -64,5 +76,4 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  content: { padding: space.lg, gap: space.lg },
 });

@@ -265,6 +265,90 @@ describe('pairing views with confirmations', () => {
   });
 });
 
+describe('a confirmation pays the view it names', () => {
+  type Kind = 'boost' | 'support';
+  type View = { kind: Kind; rewardEventId: ReturnType<typeof randomUUID> };
+  const PLACEMENTS: Record<Kind, string> = { boost: 'HELVOX_BOOST', support: 'HELVOX_SUPPORT' };
+
+  /** Four waiting views, boost, boost, support, support, in the order they were registered. */
+  async function fourViews(player: Player, sessionId: string) {
+    const views: View[] = [];
+    for (const kind of ['boost', 'boost', 'support', 'support'] as const) {
+      const rewardEventId = randomUUID();
+      await (kind === 'boost' ? boost : support)(player, sessionId, rewardEventId);
+      views.push({ kind, rewardEventId });
+    }
+    return views;
+  }
+
+  const confirmedViews = (player: Player, sessionId: string, views: View[]) =>
+    Promise.all(
+      views.map(async ({ kind, rewardEventId }) =>
+        kind === 'boost'
+          ? (await boost(player, sessionId, rewardEventId)).confirmed
+          : (await support(player, sessionId, rewardEventId)).confirmed,
+      ),
+    );
+
+  test.each(['SSBB', 'SBSB', 'SBBS', 'BSSB', 'BSBS', 'BBSS'])(
+    'by its placement: the kinds confirmed in the order %s count 2 and 2, each kind its own',
+    async (order) => {
+      const player = await newAdPlayer();
+      const sessionId = await session(player);
+      await fourViews(player, sessionId);
+      const seen: Record<Kind, number> = { boost: 0, support: 0 };
+      for (const letter of order) {
+        const kind: Kind = letter === 'B' ? 'boost' : 'support';
+        const sent = { ...callbackFor(networkId(player)), placement: PLACEMENTS[kind] };
+        expect((await sendQuery(signedRewardQuery(sent, PRIVATE_KEY))).status).toBe(200);
+        seen[kind] += 1;
+        expect(await counts(player, sessionId)).toEqual(seen);
+      }
+    },
+  );
+
+  test('a placement of one kind leaves a view of the other waiting, and pays the next of its own', async () => {
+    const player = await newAdPlayer();
+    const sessionId = await session(player);
+    const waiting = randomUUID();
+    await support(player, sessionId, waiting);
+    const sent = { ...callbackFor(networkId(player)), placement: PLACEMENTS.boost };
+    await sendQuery(signedRewardQuery(sent, PRIVATE_KEY));
+    expect(await counts(player, sessionId)).toEqual({ boost: 0, support: 0 });
+    expect((await boost(player, sessionId)).confirmed).toBe(true);
+    expect((await support(player, sessionId, waiting)).confirmed).toBe(false);
+  });
+
+  test.each([[[3, 2, 1, 0]], [[2, 0, 3, 1]], [[1, 3, 0, 2]]])(
+    'by the demo network, views confirmed in the order %j: each pays exactly its view',
+    async (order) => {
+      const player = await newAdPlayer();
+      const sessionId = await session(player);
+      const views = await fourViews(player, sessionId);
+      const token = (await player.client.auth.getSession()).data.session?.access_token;
+      const expected = views.map(() => false);
+      for (const index of order) {
+        const response = await fetch(`${server.url}/demo-ad-network/v1/rewards`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: new URL(DEFAULT_APP_URL).origin,
+            Authorization: `Bearer ${token}`,
+          },
+          body: JSON.stringify({
+            rewardEventId: views[index].rewardEventId,
+            placement: PLACEMENTS[views[index].kind],
+          }),
+        });
+        expect(response.status).toBe(200);
+        expected[index] = true;
+        expect(await confirmedViews(player, sessionId, views)).toEqual(expected);
+      }
+      expect(await counts(player, sessionId)).toEqual({ boost: 2, support: 2 });
+    },
+  );
+});
+
 describe('what counts is what the network confirmed', () => {
   test('the 20-ad cap, the milestone times, the streak and the leaderboard', async () => {
     const player = await newAdPlayer();

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { DEFAULT_APP_URL } from '../../server/demoAdNetwork';
+import { networkTimestamp, signedRewardQuery } from '../functions/levelplay-reward/handler';
 import { signJwt } from '../../server/jwt';
 import { adConfirmationTestServer, type TestServer } from '../../server/testing/testServers';
 import { adArgs, newPlayer, row, type Player } from './fixtures';
 import { spawnPrivateServer, type PrivateServer } from './support/spawnPrivateServer';
 
 // The local demo ad network pays only its caller: it confirms the signed-in user's own view
-// that waits for a confirmation, asked by the web app's own origin, once.
+// that waits for a confirmation, asked by the web app's own origin, once. The event id it
+// sends names that view only while it runs, and only for a view of the callback's account.
 
 const server = adConfirmationTestServer();
 const APP_ORIGIN = new URL(DEFAULT_APP_URL).origin;
@@ -181,5 +183,70 @@ describe('on servers set up otherwise', () => {
     });
     expect(confirmed.status).toBe(200);
     expect(await isConfirmed(fresh)).toBe(true);
+  });
+
+  test("APP_URL's loopback address is answered in each of its spellings, and only on its port", async () => {
+    for (const [origin, status] of [
+      ['http://localhost:19006', 200],
+      ['http://[::1]:19006', 200],
+      ['http://localhost:19007', 403],
+    ] as const) {
+      const view = await registeredView(elsewhere);
+      const token = await tokenOf(view.player);
+      const answer = await ask(elsewhere, {
+        origin,
+        token,
+        body: { rewardEventId: view.rewardEventId },
+      });
+      expect([origin, answer.status]).toEqual([origin, status]);
+      expect(await isConfirmed(view)).toBe(status === 200);
+    }
+    // A browser reads the answer only where it allows the page's own spelling.
+    const preflight = async (origin: string) =>
+      (
+        await fetch(`${elsewhere.url}/demo-ad-network/v1/rewards`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+      ).headers.get('access-control-allow-origin');
+    expect(await preflight('http://localhost:19006')).toBe('http://localhost:19006');
+    expect(await preflight('http://evil.example')).toBe('http://127.0.0.1:19006');
+  });
+  /** A signed callback for the player's account with the given event id, as the network sends it. */
+  async function callback(target: PrivateServer, player: Player, eventId: string) {
+    const query = signedRewardQuery(
+      {
+        userId: player.userId.replace(/-/g, ''),
+        eventId,
+        rewards: '1',
+        placement: 'DefaultRewardedVideo',
+        timestamp: networkTimestamp(new Date()),
+      },
+      target.levelplayPrivateKey ?? '',
+    );
+    const response = await fetch(`${target.url}/functions/v1/levelplay-reward?${query}`);
+    expect(response.status).toBe(200);
+  }
+
+  const viewId = async (target: PrivateServer, view: View) =>
+    (
+      await target.sql<{ id: string }>(
+        'select id::text as id from private.mining_ad_views where reward_event_id = $1',
+        [view.rewardEventId],
+      )
+    )[0].id;
+
+  test('with the network off, an event id "demo-<view id>" is an ordinary one: it pays the oldest view', async () => {
+    const older = await registeredView(off);
+    const newer = await registeredView(off, older.player);
+    await callback(off, older.player, `demo-${await viewId(off, newer)}`);
+    expect([await isConfirmed(older), await isConfirmed(newer)]).toEqual([true, false]);
+  });
+
+  test("with the network on, an event id naming another account's view pays as an ordinary one", async () => {
+    const others = await registeredView(elsewhere);
+    const own = await registeredView(elsewhere);
+    await callback(elsewhere, own.player, `demo-${await viewId(elsewhere, others)}`);
+    expect([await isConfirmed(others), await isConfirmed(own)]).toEqual([false, true]);
   });
 });

@@ -12,6 +12,18 @@ import { testServer } from '../../server/testing/testServers';
 export { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
 import { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
 
+/** Sets app settings on the server as an operator does, one after another. */
+export async function setAppSettings(
+  server: TestServer,
+  values: Readonly<Record<string, string>>,
+): Promise<void> {
+  const service = createServiceClient(server);
+  for (const [name, value] of Object.entries(values)) {
+    const { error } = await service.rpc('admin_set_app_setting', { p_name: name, p_value: value });
+    if (error) throw new Error(error.message);
+  }
+}
+
 /**
  * Every backend test file sets the same values: short sessions, no pause between ads so
  * that a test can register twenty of them at once, and ads counted without the ad
@@ -19,20 +31,13 @@ import { TEST_SESSION_SECONDS } from '../../server/testing/testServers';
  * own.
  */
 export function applyTestSettings(server: TestServer = testServer()): void {
-  beforeAll(async () => {
-    const service = createServiceClient(server);
-    for (const [name, value] of [
-      ['session_duration_seconds', String(TEST_SESSION_SECONDS)],
-      ['min_ad_interval_seconds', '0'],
-      ['ads_require_confirmation', '0'],
-    ]) {
-      const { error } = await service.rpc('admin_set_app_setting', {
-        p_name: name,
-        p_value: value,
-      });
-      if (error) throw new Error(error.message);
-    }
-  });
+  beforeAll(() =>
+    setAppSettings(server, {
+      session_duration_seconds: String(TEST_SESSION_SECONDS),
+      min_ad_interval_seconds: '0',
+      ads_require_confirmation: '0',
+    }),
+  );
 }
 
 export type Player = {

@@ -27,3 +27,12 @@ test.each([
   );
   expect(row).toEqual({ anon: false, authenticated: false, service: false });
 });
+
+test('referral_code_exists is the one function anonymous callers may run', async () => {
+  const rows = await db.query<{ name: string }>(
+    `select p.oid::regprocedure::text as name from pg_proc p
+     join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname in ('public', 'private') and has_function_privilege('anon', p.oid, 'execute')`,
+  );
+  expect(rows.map((row) => row.name)).toEqual(['referral_code_exists(text)']);
+});

@@ -1,3 +1,4 @@
+import { createTestClient } from '../../server/testing/clients';
 import { call, newPlayer, row, startSession, applyTestSettings, type Player } from './fixtures';
 
 applyTestSettings();
@@ -118,5 +119,25 @@ describe('activate_my_referral', () => {
     expect((await call(player.client, 'activate_my_referral')).message).toMatch(
       /permission denied/i,
     );
+  });
+});
+
+describe('referral_code_exists', () => {
+  test('answers true only for a code some user has, to anonymous callers too', async () => {
+    const owner = await newPlayer();
+    const code = owner.referralCode;
+    const cases: [string, unknown, boolean][] = [
+      ['the code', code, true],
+      ['typed in lower case with blanks', ` ${code.toLowerCase()} `, true],
+      ['a well-formed code nobody has', `HVX0${code.slice(4)}`, false],
+      ['no code at all', null, false],
+      ['text that is no code', "' or true --", false],
+    ];
+    const anonymous = createTestClient();
+    for (const [name, given, expected] of cases) {
+      const answer = await call(anonymous, 'referral_code_exists', { p_code: given });
+      expect([name, answer]).toEqual([name, { data: expected }]);
+    }
+    expect(await row(owner.client, 'referral_code_exists', { p_code: code })).toBe(true);
   });
 });

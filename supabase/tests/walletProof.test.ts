@@ -52,6 +52,20 @@ function sendSignature(player: Player, signature: unknown) {
   return invokeFunction(player, 'verify-wallet', { signature });
 }
 
+/** The challenge as a page of the origin asks for it: the browser sends its Origin. */
+async function challengeFrom(player: Player, origin: string | undefined) {
+  const request = player.client.rpc('request_wallet_challenge');
+  const { data, error } = await (origin === undefined
+    ? request
+    : request.setHeader('Origin', origin));
+  if (error) throw new Error(error.message);
+  return (data as { message: string }[])[0].message;
+}
+const domainAndUri = (message: string) => [
+  message.split(' wants you to sign in')[0],
+  message.match(/^URI: (.*)$/m)?.[1],
+];
+
 describe('request_wallet_challenge', () => {
   test('answers a Sign-In with Ethereum message for the saved wallet, valid for 10 minutes', async () => {
     const player = await newPlayer();
@@ -108,6 +122,120 @@ describe('request_wallet_challenge', () => {
     } finally {
       await set('http://localhost:8081');
     }
+  });
+});
+
+describe('the site as the page spells it', () => {
+  const service = createServiceClient();
+  const setSite = (url: string) => row(service, 'admin_set_wallet_proof_site', { p_url: url });
+
+  test.each<[string, string, string | undefined, string, string]>([
+    [
+      'no page (the apps)',
+      'http://localhost:8081',
+      undefined,
+      'localhost:8081',
+      'http://localhost:8081',
+    ],
+    [
+      'a page at 127.0.0.1',
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      '127.0.0.1:8081',
+      'http://127.0.0.1:8081',
+    ],
+    [
+      'a page at [::1]',
+      'http://localhost:8081',
+      'http://[::1]:8081',
+      '[::1]:8081',
+      'http://[::1]:8081',
+    ],
+    [
+      'a loopback page on another port',
+      'http://localhost:8081',
+      'http://127.0.0.1:19006',
+      'localhost:8081',
+      'http://localhost:8081',
+    ],
+    [
+      'a loopback page over https',
+      'http://localhost:8081',
+      'https://127.0.0.1:8081',
+      'localhost:8081',
+      'http://localhost:8081',
+    ],
+    [
+      'a page elsewhere',
+      'http://localhost:8081',
+      'http://evil.example',
+      'localhost:8081',
+      'http://localhost:8081',
+    ],
+    [
+      'a page at localhost, the site at 127.0.0.1 with a path',
+      'http://127.0.0.1:8081/app/',
+      'http://localhost:8081',
+      'localhost:8081',
+      'http://localhost:8081/app',
+    ],
+    [
+      'a loopback page, the site elsewhere',
+      'https://helvox.example/app',
+      'http://127.0.0.1:8081',
+      'helvox.example',
+      'https://helvox.example/app',
+    ],
+  ])('for %s', async (_case, site, origin, domain, uri) => {
+    const player = await newPlayer();
+    await saveWallet(player);
+    await setSite(site);
+    try {
+      expect(domainAndUri(await challengeFrom(player, origin))).toEqual([domain, uri]);
+    } finally {
+      await setSite('http://localhost:8081');
+    }
+  });
+
+  test('the message names one spelling, and a signature of another proves nothing', async () => {
+    const player = await newPlayer();
+    await saveWallet(player);
+    const named = await challengeFrom(player, 'http://127.0.0.1:8081');
+    const other = named.replaceAll('127.0.0.1:8081', 'localhost:8081');
+    const wallet = walletAccountOf(player);
+    expect(await sendSignature(player, await wallet.signMessage({ message: other }))).toMatchObject(
+      {
+        success: false,
+      },
+    );
+    expect(await sendSignature(player, await wallet.signMessage({ message: named }))).toEqual(
+      PROVEN,
+    );
+  });
+});
+
+describe('WALLET_PROOF_SITE, as npm start sets it from WEB_PORT', () => {
+  let server: PrivateServer;
+  beforeAll(async () => {
+    server = await spawnPrivateServer({ WALLET_PROOF_SITE: 'http://localhost:55731/' });
+  }, 60000);
+  afterAll(() => server?.stop());
+
+  test('is the site the messages name, in the loopback spelling of the page', async () => {
+    const player = await newPlayer({}, server);
+    await saveWallet(player);
+    const firstLines = async (origin?: string) => domainAndUri(await challengeFrom(player, origin));
+    expect(await firstLines()).toEqual(['localhost:55731', 'http://localhost:55731']);
+    expect(await firstLines('http://127.0.0.1:55731')).toEqual([
+      '127.0.0.1:55731',
+      'http://127.0.0.1:55731',
+    ]);
+  });
+
+  test('refuses to start the server when it is no site', async () => {
+    await expect(spawnPrivateServer({ WALLET_PROOF_SITE: 'ftp://x' })).rejects.toThrow(
+      'the private server stopped',
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // Builds a controller for tests: in-memory platform ports and the real backend client.
 import { App } from '../../src/app/App';
 import type { SubsystemLoads } from '../../src/state/subsystemLoads';
-import { createBackend } from '../../src/services/backend';
+import { createBackend } from '../../src/services/backendClient';
 import { createConnection } from '../../src/services/connection';
 import { parseSettings, type Settings } from '../../src/services/settings';
 import { manualClock, memoryPorts, type MemoryPorts } from '../services/memoryPorts';

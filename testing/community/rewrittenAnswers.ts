@@ -3,7 +3,7 @@
 import { signUpTestUser, type TestUser } from '../../server/testing/clients';
 import { testServer } from '../../server/testing/testServers';
 import { App } from '../../src/app/App';
-import { createBackend } from '../../src/services/backend';
+import { createBackend } from '../../src/services/backendClient';
 import { testSettings } from '../app/testApp';
 import { memoryPorts, type MemoryPorts } from '../services/memoryPorts';
 

@@ -22,7 +22,7 @@ export type MemoryRewardedAd = RewardedAd & {
 };
 
 export type MemoryAdService = AdService & {
-  /** Every request, in order: "init <appKey>", "validate", "create <unit>", "load", "ready", "show", "user <id>". */
+  /** Every request, in order: "init <appKey>", "validate", "create <unit>", "load", "ready", "show <placement>", "user <id>". */
   readonly calls: string[];
   /** The rewarded ads created, oldest first. */
   readonly created: MemoryRewardedAd[];
@@ -63,8 +63,8 @@ export function memoryAds(): MemoryAdService {
         if (ad.failReadyWith) throw ad.failReadyWith;
         return ad.ready;
       },
-      async showAd() {
-        calls.push('show');
+      async showAd(placement) {
+        calls.push(`show ${placement}`);
         if (ad.failShowWith) throw ad.failShowWith;
       },
       events() {

@@ -17,6 +17,7 @@ import type { MemoryBrowser } from './memoryBrowser';
 import { memoryAds, type MemoryAdService } from './memoryAds';
 import { memoryNotifications, type MemoryNotifications } from './memoryNotifications';
 import { memoryShare, type MemoryShare } from './memoryShare';
+import { memoryFileExport, type MemoryFileExport } from './memoryFileExport';
 import { memoryWalletSigner, type MemoryWalletSigner } from './memoryWalletSigner';
 
 export type MemoryStore = DeviceStore & {
@@ -140,8 +141,8 @@ export function memoryNetwork(): MemoryNetwork {
 /** The app's web address and the fragment it was opened with, which a test sets. */
 export type MemoryMailLanding = MailLanding & { address: string | null; fragment: string | null };
 
-/** The address the confirming test server lets mail links lead back to. */
-export const TEST_APP_ADDRESS = `${TEST_APP_URL}/`;
+/** Where the web app's mail links lead back to: its login form, on the test servers' app address. */
+export const TEST_APP_ADDRESS = `${TEST_APP_URL}/login`;
 
 export function memoryMailLanding(): MemoryMailLanding {
   const landing: MemoryMailLanding = {
@@ -163,6 +164,7 @@ export type MemoryPorts = Ports & {
   readonly links: MemoryLinks;
   readonly ads: MemoryAdService;
   readonly share: MemoryShare;
+  readonly fileExport: MemoryFileExport;
   readonly notifications: MemoryNotifications;
   readonly walletSigner: MemoryWalletSigner;
   readonly network: MemoryNetwork;
@@ -196,6 +198,7 @@ export function memoryPorts(
     links: memoryLinks(),
     ads: memoryAds(),
     share: memoryShare(),
+    fileExport: memoryFileExport(),
     notifications: memoryNotifications(),
     walletSigner: memoryWalletSigner(),
     network: memoryNetwork(),

@@ -54,8 +54,14 @@ export type ServiceApi = {
   /** Reads with the service role key; a backend out of reach throws BackendUnavailable. */
   serviceGet(path: string): Promise<Response>;
   rpc: ServiceRpc;
+  /** The user whose access token the request carries, if it is valid. */
+  caller(request: Request): Promise<{ id: string; email: string } | undefined>;
   /** The id of the user whose access token the request carries, if it is valid. */
   callerId(request: Request): Promise<string | undefined>;
+  /** Calls the auth API with the publishable key, as an app would. */
+  authPublic(path: string, init: RequestInit): Promise<Response>;
+  /** Calls the auth API's admin part with the service role key. */
+  authAdmin(path: string, init: RequestInit): Promise<Response>;
 };
 
 export function createServiceApi(env: FunctionEnv): ServiceApi {
@@ -83,19 +89,29 @@ export function createServiceApi(env: FunctionEnv): ServiceApi {
     return body;
   };
 
-  const callerId = async (request: Request): Promise<string | undefined> => {
+  const caller = async (request: Request) => {
     const token = request.headers.get('Authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
     if (!token) return undefined;
     const response = await backendFetch(`${baseUrl}/auth/v1/user`, {
       headers: { apikey: publishableKey, Authorization: `Bearer ${token}` },
     });
     if (!response.ok) return undefined;
-    const user = (await response.json()) as { id?: unknown };
-    return typeof user.id === 'string' ? user.id : undefined;
+    const user = (await response.json()) as { id?: unknown; email?: unknown };
+    return typeof user.id === 'string'
+      ? { id: user.id, email: typeof user.email === 'string' ? user.email : '' }
+      : undefined;
   };
+  const callerId = async (request: Request) => (await caller(request))?.id;
 
   const serviceGet = (path: string) =>
     backendFetch(`${baseUrl}${path}`, { headers: serviceHeaders });
+  const authPublic = (path: string, init: RequestInit) =>
+    backendFetch(`${baseUrl}/auth/v1${path}`, {
+      ...init,
+      headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    });
+  const authAdmin = (path: string, init: RequestInit) =>
+    backendFetch(`${baseUrl}/auth/v1/admin${path}`, { ...init, headers: serviceHeaders });
 
-  return { baseUrl, serviceGet, rpc, callerId };
+  return { baseUrl, serviceGet, rpc, caller, callerId, authPublic, authAdmin };
 }

@@ -7,6 +7,9 @@ import { BackendUnavailable, backendFetch } from '../_shared/serviceApi';
 // id and answered "<eventId>:OK", also when it repeats, so that the network stops
 // retrying; anything else is refused with a 4xx and recorded nowhere. The handler speaks
 // plain web Request and Response, so the Deno entry and the local server run the same code.
+// Where DEMO_AD_NETWORK is "true" (the local server sets it while its demo ad network is
+// on), an event id `demo-<view id>` names the view it pays; elsewhere it is an event id
+// like any other, so that the form of an id steers nothing on a hosted project.
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -116,6 +119,13 @@ export function readRewardCallback(
   return callback;
 }
 
+const DEMO_EVENT = /^demo-([1-9][0-9]{0,17})$/;
+
+/** The view a demo network's event names, when the demo network is on. */
+export function demoViewOf(eventId: string, demoAdNetwork: boolean): string | null {
+  return demoAdNetwork ? (eventId.match(DEMO_EVENT)?.[1] ?? null) : null;
+}
+
 function required(env: Env, name: string): string {
   const value = env[name];
   if (!value) throw new Error(`${name} is not set.`);
@@ -126,6 +136,7 @@ export function createLevelPlayRewardHandler(env: Env): (request: Request) => Pr
   const baseUrl = required(env, 'SUPABASE_URL').replace(/\/$/, '');
   const serviceRoleKey = required(env, 'SUPABASE_SERVICE_ROLE_KEY');
   const privateKey = required(env, 'LEVELPLAY_S2S_PRIVATE_KEY');
+  const demoAdNetwork = env.DEMO_AD_NETWORK === 'true';
 
   return async (request) => {
     if (request.method !== 'GET') return text(405, 'The reward callback is sent by GET.');
@@ -146,6 +157,7 @@ export function createLevelPlayRewardHandler(env: Env): (request: Request) => Pr
           p_item_name: callback.itemName ?? '',
           p_placement: callback.placement ?? '',
           p_network_time: callback.timestamp,
+          p_view_id: demoViewOf(callback.eventId, demoAdNetwork),
         }),
       });
       if (!response.ok)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { backendEnv, closedAddress } from '../_testing/localBackend.ts';
 import {
   createLevelPlayRewardHandler,
+  demoViewOf,
   networkTimestamp,
   signedRewardQuery,
   type RewardCallback,
@@ -118,4 +119,18 @@ Deno.test('served by the local server through a Deno process with verify_jwt off
     `${backendEnv().SUPABASE_URL}/functions/v1/levelplay-reward?${signedRewardQuery(sent, privateKey())}`,
   );
   assert.deepEqual(await reply(response), [200, `${sent.eventId}:OK`]);
+});
+
+Deno.test('an event id names a view only where the demo ad network is on', () => {
+  const cases: [string, boolean, string | null][] = [
+    ['demo-42', true, '42'],
+    ['demo-42', false, null],
+    ['demo-042', true, null],
+    ['demo-42x', true, null],
+    ['demo-1234567890123456789', true, null],
+    ['6f1c0e5a-demo-42', true, null],
+  ];
+  for (const [eventId, demoAdNetwork, viewId] of cases) {
+    assert.equal(demoViewOf(eventId, demoAdNetwork), viewId, `${eventId}, demo ${demoAdNetwork}`);
+  }
 });

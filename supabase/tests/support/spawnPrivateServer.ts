@@ -1,9 +1,16 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import {
+  createFreshDatabase,
+  dropDatabase,
+  templateName,
+} from '../../../server/testing/freshDatabase';
 import type { TestServer } from '../../../server/testing/testServers';
 
 export type PrivateServer = TestServer & {
+  /** The PostgreSQL database it runs on; absent: the embedded one. */
+  databaseUrl?: string;
   /** Runs one statement as the database owner, past every privilege. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
@@ -59,4 +66,32 @@ export function spawnPrivateServer(env: Record<string, string> = {}): Promise<Pr
       else pending?.resolve(message.rows ?? []);
     });
   });
+}
+
+/**
+ * A private server on the test run's kind of database: on the PostgreSQL of
+ * TEST_DATABASE_URL a fresh database of its own (a copy of TEST_DATABASE_TEMPLATE when
+ * given), dropped again when the server stops; otherwise the embedded database. For tests
+ * that need calls to run truly side by side where the run has a server that can.
+ */
+export async function spawnPrivateServerOnTestDatabase(
+  env: Record<string, string> = {},
+): Promise<PrivateServer> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return spawnPrivateServer(env);
+  const database = await createFreshDatabase(adminUrl, templateName());
+  const server = await spawnPrivateServer({ ...env, DATABASE_URL: database.url }).catch(
+    async (error: unknown) => {
+      await dropDatabase(adminUrl, database.name);
+      throw error;
+    },
+  );
+  return {
+    ...server,
+    databaseUrl: database.url,
+    async stop() {
+      await server.stop();
+      await dropDatabase(adminUrl, database.name);
+    },
+  };
 }

@@ -1,0 +1,3 @@
+import { createDeleteAccountHandler } from './handler.ts';
+
+Deno.serve(createDeleteAccountHandler(Deno.env.toObject()));
