@@ -109,12 +109,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...['MemberExpression > Identifier.property', 'Property > Identifier.key'].map(
-          (node) => ({
-            selector: `${node}[name=${SESSION_SETTERS}]`,
-            message: "Change the running session through a step of 'src/state/session.ts'.",
-          }),
-        ),
+        ...['MemberExpression > Identifier.property', 'Property > Identifier.key'].map((node) => ({
+          selector: `${node}[name=${SESSION_SETTERS}]`,
+          message: "Change the running session through a step of 'src/state/session.ts'.",
+        })),
       ],
     },
   },

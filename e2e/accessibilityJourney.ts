@@ -10,6 +10,12 @@ import {
   WAIT,
   withSettings,
 } from './support/journeyKit';
+import {
+  barProblems,
+  focusAboveBarProblems,
+  pageProblems,
+  regionsEmptied,
+} from './support/pageNames';
 import type { Stack } from './support/stack';
 
 // A keyboard user's road through every screen and dialog, with axe-core's default rules run
@@ -18,12 +24,18 @@ import type { Stack } from './support/stack';
 // statistics screens, referrals, profile and the logout confirmation. Each dialog is opened
 // from the keyboard, must carry a name, take the focus and give it back to what opened it.
 // The countdown and the mined amount must stay out of live regions; the start and the end
-// of a session are announced once, politely. Any serious or critical finding fails it.
+// of a session are announced once, politely, and the announcement is taken back 10 s later.
+// Every screen has one main landmark, one level-1 heading and a title of its own; home's
+// bar is a navigation that marks home as the screen shown and names its items without
+// their icons; at 1280 × 800 no control the keyboard reaches sits under the bar. Any
+// serious or critical finding fails it.
 
 const SESSION_SECONDS = 30;
 const HOME_MARK = '⚡ BOOST SOURCES';
 
-type Check = (where: string) => Promise<void>;
+type Check = (where: string, title?: string | RegExp) => Promise<void>;
+
+const MESSAGE_KEPT_MS = 10_000;
 
 /** Presses the control from the keyboard, as a user without a pointer does. */
 async function pressWithKeyboard(control: Locator): Promise<void> {
@@ -141,10 +153,11 @@ async function visit(
   open: Locator,
   mark: string,
   where: string,
+  title: string,
 ): Promise<void> {
   await pressWithKeyboard(open);
   await page.getByText(mark, { exact: true }).first().waitFor(WAIT);
-  await check(where);
+  await check(where, title);
   await pressWithKeyboard(page.getByText('‹ HOME'));
   await home(page);
 }
@@ -159,20 +172,23 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
   const findings: Finding[] = [];
   const problems: string[] = [];
   let step = 0;
-  const check: Check = async (where) => {
+  const check: Check = async (where, title) => {
     step++;
     await shot(page, `a11y-${String(step).padStart(2, '0')}-${where.replace(/\W+/g, '-')}`);
     findings.push(...(await axeFindings(page, where)));
+    problems.push(...(await pageProblems(page, where, title)));
   };
   const labelled = (name: string | RegExp) => page.getByRole('button', { name });
+  const barItem = (name: string) =>
+    page.getByRole('navigation').getByRole('button', { name, exact: true });
   const account = newAccount('Ada Keyboard', 'tab-and-enter-5');
   try {
     await page.goto(stack.web.url);
     await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
-    await check('sign-up form');
+    await check('sign-up form', 'Create account · HELVOX');
     await pressWithKeyboard(page.getByText('LOGIN', { exact: true }));
     await page.getByText('WELCOME BACK').waitFor(WAIT);
-    await check('login form');
+    await check('login form', 'Log in · HELVOX');
     await pressWithKeyboard(page.getByText('CREATE ACCOUNT', { exact: true }).last());
     await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
 
@@ -194,8 +210,10 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await page.getByText('START', { exact: true }).waitFor(WAIT);
     await home(page);
     await page.waitForTimeout(800);
-    await check('home, idle');
+    await check('home, idle', 'HELVOX');
     problems.push(...(await quietFigureProblems(page, 'home, idle')));
+    problems.push(...(await barProblems(page)));
+    problems.push(...(await focusAboveBarProblems(page)));
 
     // The app's alert dialog, opened by the CODE STORE tile.
     const codeStore = page.getByRole('button', { name: /CODE STORE/ });
@@ -211,12 +229,21 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await pressWithKeyboard(page.getByRole('button', { name: /^START/ }));
     await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     problems.push(...(await announcementProblems(page, /started/i, 'session start')));
+    const startTakenBack = regionsEmptied(page, MESSAGE_KEPT_MS + 3000);
     await page.waitForTimeout(1500);
     problems.push(...(await quietFigureProblems(page, 'home, mining')));
-    await check('home, mining');
+    await check('home, mining', /^\d+ h \d+ min left · HELVOX$/);
+
+    // Escape during the demo ad's countdown: closed, told it does not count, and not counted.
+    const watch = page.getByRole('button', { name: 'WATCH AD', exact: true });
+    await pressWithKeyboard(watch);
+    await page.getByText('DEMO REWARDED VIDEO').waitFor(AD_WAIT);
+    await page.keyboard.press('Escape');
+    problems.push(...(await dialogProblems(page, 'HELVOX ADS', 'ad closed early')));
+    await answerAlert(page, 'The ad was closed before its end, so it does not count.');
+    await page.getByTestId('ads-card').getByText('0 / 20').waitFor(WAIT);
 
     // The demo ad: a named dialog that takes the focus and gives it back.
-    const watch = page.getByRole('button', { name: 'WATCH AD', exact: true });
     await markOpener(watch);
     await pressWithKeyboard(watch);
     await page.getByText('DEMO REWARDED VIDEO').waitFor(AD_WAIT);
@@ -250,20 +277,40 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await context.setOffline(false);
     await page.getByTestId('offline-banner').waitFor({ ...WAIT, state: 'hidden' });
 
-    const screens: [Locator, string, string][] = [
-      [page.getByText('MINING', { exact: true }).last(), 'MINE EARLY. EARN MORE.', 'mining ramp'],
-      [labelled('See more: all countries'), 'HELVOX WORLD', 'country statistics'],
-      [labelled('See more: ad leaderboard'), 'AD LEADERBOARD', 'ad leaderboard'],
-      [labelled('See more: referral leaderboard'), 'REFERRAL LEADERBOARD', 'referral leaderboard'],
-      [labelled(/^REFERRAL BOOST/), 'YOUR REFERRAL CODE', 'referrals'],
+    if (!(await startTakenBack)) problems.push('the start is still announced 13 s after it');
+
+    const screens: [Locator, string, string, string][] = [
+      [barItem('Mining'), 'MINE EARLY. EARN MORE.', 'mining ramp', 'Mining ramp · HELVOX'],
+      [
+        labelled('See more: all countries'),
+        'HELVOX WORLD',
+        'country statistics',
+        'Countries · HELVOX',
+      ],
+      [
+        labelled('See more: ad leaderboard'),
+        'AD LEADERBOARD',
+        'ad leaderboard',
+        'Ad leaderboard · HELVOX',
+      ],
+      [
+        labelled('See more: referral leaderboard'),
+        'REFERRAL LEADERBOARD',
+        'referral leaderboard',
+        'Referral leaderboard · HELVOX',
+      ],
+      [labelled(/^REFERRAL BOOST/), 'YOUR REFERRAL CODE', 'referrals', 'Referrals · HELVOX'],
     ];
-    for (const [open, mark, where] of screens) await visit(page, check, open, mark, where);
+    for (const [open, mark, where, title] of screens) {
+      await visit(page, check, open, mark, where, title);
+    }
     await visit(
       page,
       check,
       page.getByText('HISTORY', { exact: true }).first(),
       'NO COMPLETED SESSIONS YET',
       'history, empty',
+      'History · HELVOX',
     );
 
     // The session ends: the completion alert, and a polite word that it ended.
@@ -278,15 +325,16 @@ export async function accessibilityJourney(stack: Stack): Promise<void> {
     await visit(
       page,
       check,
-      page.getByText('HISTORY', { exact: true }).last(),
+      barItem('History'),
       'COMPLETED SESSIONS',
       'history, one session',
+      'History · HELVOX',
     );
 
     // Profile, its country picker without flags, and the logout confirmation.
-    await pressWithKeyboard(page.getByText('PROFILE', { exact: true }));
+    await pressWithKeyboard(barItem('Profile'));
     await page.getByText('COUNTRY • REQUIRED').waitFor(WAIT);
-    await check('profile');
+    await check('profile', 'Profile · HELVOX');
     const profileCountry = page.getByRole('button', { name: /COUNTRY • REQUIRED/ });
     await markOpener(profileCountry);
     await pressWithKeyboard(profileCountry);

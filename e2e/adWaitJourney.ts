@@ -14,6 +14,8 @@ import type { Stack } from './support/stack';
 // With ads counted on the app's word, two ads of one user must lie the least interval
 // apart. After one demo ad both ad buttons count the wait down and take no press; once it
 // is over the next ad is offered, and it counts too: no ad is watched only to be refused.
+// An ad whose registration cannot reach the backend reads CONFIRMING... on its card until
+// the backend takes it, and then counts.
 
 const INTERVAL_SECONDS = 8;
 
@@ -57,6 +59,21 @@ export async function adWaitJourney(stack: Stack): Promise<void> {
     );
     await supportCard.getByText(/RED CODONAUT: 1\/5/).waitFor(WAIT);
     await shot(page, 'ad-wait-02-second-ad-counted');
+
+    await adsCard.getByRole('button', { name: 'WATCH AD', exact: true }).waitFor({
+      timeout: (INTERVAL_SECONDS + 5) * 1000,
+    });
+    const registration = `${stack.backend.url}/rest/v1/rpc/register_rewarded_ad_once*`;
+    await context.route(registration, (route) => route.abort('connectionrefused'));
+    await watchDemoAd(page, 'WATCH AD');
+    await adsCard.getByRole('button', { name: 'CONFIRMING...', exact: true }).waitFor(WAIT);
+    assert.equal(await adsCard.getByText('1 / 20').count(), 1, 'not counted while it waits');
+    await shot(page, 'ad-wait-03-confirming-while-away');
+    await context.unroute(registration);
+    await adsCard.getByText('2 / 20').waitFor(WAIT);
+    await adsCard
+      .getByRole('button', { name: 'CONFIRMING...' })
+      .waitFor({ ...WAIT, state: 'hidden' });
   } finally {
     await context.close();
     await restore();

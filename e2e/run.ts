@@ -38,7 +38,10 @@ const journeys: readonly [string, (stack: Stack) => Promise<void>][] = [
   ['a streak reward and a correction as lines of the statement, exported as CSV', statementJourney],
   ['demo ads, Codonauts, support, wallet, NFT boost and a counted referral', boostsJourney],
   ['demo ads confirmed by the demo ad network light the green Codonaut', adConfirmationJourney],
-  ["ads on the app's word: both ad buttons wait the interval out", adWaitJourney],
+  [
+    "ads on the app's word: both ad buttons wait the interval out, CONFIRMING while away",
+    adWaitJourney,
+  ],
   ['forgotten password: outbox mail, reset page, new login, logout', passwordResetJourney],
   [
     "the sign-up's confirmation link ends on the login form; a spent one offers RESEND",

@@ -190,10 +190,13 @@ describe('a backend that fails', () => {
       proxy.fail('/rpc/register_rewarded_ad_once', fault);
       await watchAd();
       expect(alertsTitled(ports, 'HELVOX ADS')).toEqual([]);
+      // The card says the view is still to be counted.
+      expect(app.getState().confirmingAd).toBe('boost');
 
       // Any answer of the backend (here a statistics read) sets the kept registration going.
       await app.loadNetworkStats();
       await waitUntil(() => app.getState().adsWatched === 1);
+      await waitUntil(() => app.getState().confirmingAd === null);
       // "lose answer": the backend held the ad already; its reward event id counts it once.
       expect(await countOnServer()).toBe(1);
 

@@ -105,7 +105,7 @@ export function AccountControls({ state, app }: Props) {
           value={newEmail}
           onChangeText={setNewEmail}
           placeholder="New e-mail address"
-          accessibilityLabel="New e-mail address"
+          label="New e-mail address"
           keyboardType="email-address"
           autoComplete="email"
           autoCapitalize="none"
@@ -182,7 +182,7 @@ function PasswordField(props: {
       value={props.value}
       onChangeText={props.onChange}
       placeholder={props.placeholder}
-      accessibilityLabel={props.placeholder}
+      label={props.placeholder}
       secureTextEntry
       autoComplete={props.autoComplete}
       textContentType={props.autoComplete === 'new-password' ? 'newPassword' : 'password'}

@@ -34,7 +34,7 @@ export function CountryPicker({ state, set, withFlags }: CountryPickerProps) {
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { height: height * 0.78 }]}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               SELECT COUNTRY
             </Text>
             <Pressable
@@ -51,6 +51,7 @@ export function CountryPicker({ state, set, withFlags }: CountryPickerProps) {
             onChangeText={set.setCountrySearch}
             placeholder="Search country..."
             placeholderTextColor={colors.hint}
+            accessibilityLabel="Search country"
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.search}

@@ -5,6 +5,7 @@ import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextField } from '../ui/TextField';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { findCountry } from './countries';
 import { AccountControls, type AccountControlActions } from './AccountControls';
@@ -33,9 +34,9 @@ export function ProfileScreen({ state, app }: Props) {
     <ScreenFrame title="PROFILE" onHome={() => set.setCurrentScreen('home')}>
       <View style={styles.hero}>
         <Text style={styles.avatar}>🧬</Text>
-        <Text style={styles.heroId}>{state.helvoxId || 'HELVOX'}</Text>
+        <Text style={[styles.heroId, wrapAnywhere]}>{state.helvoxId || 'HELVOX'}</Text>
         <Text style={styles.heroName}>{state.username || 'Codonaut'}</Text>
-        <Text style={styles.heroMail}>{state.email || '—'}</Text>
+        <Text style={[styles.heroMail, wrapAnywhere]}>{state.email || '—'}</Text>
         <View style={styles.badge}>
           <Text
             style={styles.badgeText}
@@ -78,6 +79,7 @@ export function ProfileScreen({ state, app }: Props) {
           <TextField
             value={state.walletAddress}
             onChangeText={set.setWalletAddress}
+            label="ERC-20 wallet address"
             placeholder="0x..."
             autoCapitalize="none"
             autoCorrect={false}
@@ -143,7 +145,7 @@ function InfoRow({ label, value, last = false }: { label: string; value: string;
     <View style={[styles.infoRow, !last && styles.infoDivider]}>
       <Text style={styles.label}>{label}</Text>
       {/* A long address wraps within the row rather than losing its end. */}
-      <Text style={styles.infoValue}>{value}</Text>
+      <Text style={[styles.infoValue, wrapAnywhere]}>{value}</Text>
     </View>
   );
 }
@@ -226,6 +228,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceRaised },
   infoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.md,
@@ -257,9 +260,11 @@ const styles = StyleSheet.create({
   note: { color: colors.hint, fontSize: type.small, lineHeight: 18 },
   walletCard: { paddingVertical: space.md, gap: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // Two tiles a row; one on a narrow (or zoomed-in) window, where a value would be cut.
   tile: {
     flexGrow: 1,
     flexBasis: '45%',
+    minWidth: 120,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,

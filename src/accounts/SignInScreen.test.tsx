@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { initialAppState, type AppState } from '../state/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../state/setters';
@@ -28,8 +28,11 @@ async function renderSignIn(fields: Partial<AppState> = {}) {
 
 test('the register form: fields, country hint and the switch line', async () => {
   const { actions } = await renderSignIn();
-  expect(screen.getByText('CREATE YOUR ACCOUNT')).toBeTruthy();
-  expect(screen.getByLabelText('HELVOX ring').props.source).toEqual(ringImage);
+  expect(screen.getByRole('heading', { name: 'CREATE YOUR ACCOUNT' })).toBeTruthy();
+  const mark = screen.getByRole('image', { name: 'HELVOX ring' });
+  expect(
+    within(mark).getByTestId('ring-mark', { includeHiddenElements: true }).props.source,
+  ).toEqual(ringImage);
   for (const placeholder of ['Username', 'Referral Code (optional)', 'Email', 'Password']) {
     expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
   }

@@ -12,6 +12,7 @@ import type { AppSetters, AppState } from '../state/appState';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RingMark } from '../ui/RingMark';
 import { Screen } from '../ui/Screen';
+import { PageHeading } from '../ui/PageHeading';
 import { TextField } from '../ui/TextField';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 import { countryFlag, findCountry } from './countries';
@@ -71,9 +72,9 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
           <View style={styles.brand}>
             <RingMark size={112} />
             <Text style={styles.title}>HELVOX</Text>
-            <Text style={styles.heading}>
+            <PageHeading style={styles.heading}>
               {registering ? 'CREATE YOUR ACCOUNT' : 'WELCOME BACK'}
-            </Text>
+            </PageHeading>
           </View>
 
           <View
@@ -86,6 +87,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                 <TextField
                   value={state.username}
                   onChangeText={set.setUsername}
+                  label="Username"
                   placeholder="Username"
                   autoComplete="nickname"
                   textContentType="nickname"
@@ -98,6 +100,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
                   ref={referralField}
                   value={state.referralCodeInput}
                   onChangeText={(text) => set.setReferralCodeInput(text.toUpperCase())}
+                  label="Referral Code (optional)"
                   placeholder="Referral Code (optional)"
                   autoComplete="off"
                   textContentType="none"
@@ -126,6 +129,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
               ref={emailField}
               value={state.email}
               onChangeText={set.setEmail}
+              label="Email"
               placeholder="Email"
               keyboardType="email-address"
               // The address is the account's login name, for password managers too.
@@ -139,6 +143,7 @@ export function SignInScreen({ state, app, CountryPicker }: Props) {
               ref={passwordField}
               value={state.password}
               onChangeText={set.setPassword}
+              label="Password"
               placeholder="Password"
               secureTextEntry={!state.showPassword}
               autoComplete={registering ? 'new-password' : 'current-password'}
@@ -234,9 +239,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  // SELECT goes under the country where a narrow (or zoomed-in) window has no room beside it.
   countryButton: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
+    columnGap: space.sm,
     minHeight: 52,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -245,8 +254,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
   },
   pressed: { opacity: 0.85 },
-  countryHint: { flex: 1, color: colors.hint, fontSize: type.body },
-  countryValue: { flex: 1, color: colors.text, fontSize: type.body },
+  countryHint: { flex: 1, minWidth: 110, color: colors.hint, fontSize: type.body },
+  countryValue: { flex: 1, minWidth: 110, color: colors.text, fontSize: type.body },
   select: {
     color: colors.accent,
     fontSize: type.small,

@@ -36,7 +36,7 @@ import {
 import { watchAdAccount, watchConnection, watchRestoredSessionAds } from './controllerWatches';
 import { deriveValues, type DerivedValues } from '../boosts/derivedValues';
 import { createExternalLinks, type ExternalLinks } from './externalLinks';
-import { watchPageAddress } from './pageAddressWatch';
+import { watchBrowserPage } from './browserPage';
 import type { Recovery } from '../state/recovery';
 import { createAppSetters } from '../state/setters';
 import { createStateStore, type StateStore } from '../state/stateStore';
@@ -186,7 +186,7 @@ export class App {
     ports.log.write('HELVOX APP OPEN: skipped on Android; LevelPlay handles Android ads.');
     this.gate.watchConnectingRelease(store);
     this.gate.watchOfflineStart(store);
-    teardown.push(watchPageAddress(store, this.set, ports.pageAddress));
+    teardown.push(watchBrowserPage(store, this.set, ports));
     teardown.push(this.accounts.watchSignOuts(store));
     teardown.push(
       ...watchConnection({

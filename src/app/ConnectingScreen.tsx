@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { PageHeading } from '../ui/PageHeading';
 import { RingMark } from '../ui/RingMark';
 import { Screen } from '../ui/Screen';
 import { colors, space, tracking, type, weight } from '../ui/theme';
@@ -7,7 +8,7 @@ export function ConnectingScreen() {
   return (
     <Screen centered>
       <RingMark size={168} />
-      <Text style={styles.title}>HELVOX</Text>
+      <PageHeading style={styles.title}>HELVOX</PageHeading>
       <Text style={styles.subtitle}>Connecting securely...</Text>
     </Screen>
   );

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { PageHeading } from '../ui/PageHeading';
 import { Screen } from '../ui/Screen';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 
@@ -7,7 +8,7 @@ export function SettingsErrorScreen({ variable, message }: { variable: string; m
   return (
     <Screen centered>
       <View style={styles.card}>
-        <Text style={styles.title}>HELVOX CANNOT START</Text>
+        <PageHeading style={styles.title}>HELVOX CANNOT START</PageHeading>
         <Text style={styles.variable}>{variable}</Text>
         <Text style={styles.message}>{message}</Text>
       </View>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { initialAppState, type AppState } from '../state/appState';
 import { deriveValues } from './derivedValues';
 import { createDemoAdStage } from '../services/adsDemo';
 import { manualClock } from '../../testing/services/memoryPorts';
+import { CLOSED_BEFORE_END } from './adTexts';
 import { DemoAdOverlay } from './DemoAdOverlay';
 import { HomeBoosts } from './HomeBoosts';
 
@@ -283,7 +284,8 @@ describe('the wallet card', () => {
 test('the demo ad overlay, a named dialog, shows the countdown and closes on request', () => {
   const stage = createDemoAdStage();
   const closed: string[] = [];
-  render(<DemoAdOverlay stage={stage} />);
+  const told: string[] = [];
+  render(<DemoAdOverlay stage={stage} alerts={{ show: (title) => void told.push(title) }} />);
   expect(screen.queryByTestId('demo-ad')).toBeNull();
   act(() =>
     stage.present(
@@ -298,4 +300,32 @@ test('the demo ad overlay, a named dialog, shows the countdown and closes on req
   expect(screen.getByText('Reward earned. Close the ad to go on.')).toBeTruthy();
   fireEvent.press(button('Close the demo ad'));
   expect(closed).toEqual(['close']);
+  expect(told).toEqual([]);
+});
+
+describe('Escape on the demo ad', () => {
+  test.each([
+    ['during the countdown: closed, and told it does not count', false, [CLOSED_BEFORE_END]],
+    ['after the reward: closed, nothing told', true, []],
+  ])('%s', (_, rewarded, messages) => {
+    const stage = createDemoAdStage();
+    const closed: string[] = [];
+    const told: string[] = [];
+    render(
+      <DemoAdOverlay
+        stage={stage}
+        alerts={{ show: (title, message) => void told.push(`${title}: ${message}`) }}
+      />,
+    );
+    act(() =>
+      stage.present(
+        { adUnitId: 'demorewarded0001', secondsLeft: rewarded ? 0 : 3, rewarded },
+        { close: () => void closed.push('close'), click: () => {} },
+      ),
+    );
+    // What the browser's Escape key calls on a modal.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(closed).toEqual(['close']);
+    expect(told).toEqual(messages.map((message) => `HELVOX ADS: ${message}`));
+  });
 });

@@ -1,23 +1,30 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DemoAdStage } from '../services/adsDemo';
+import type { Alerts } from '../services/ports';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { ADS_TITLE, CLOSED_BEFORE_END } from './adTexts';
 
 /**
  * The browser's demo rewarded video, over the whole window: clearly marked as a demo, with
  * its countdown; the close control ends it at any time, before the end without a reward.
  * A modal, so that it is a named dialog that takes the keyboard focus and gives it back.
+ * Escape closes it too; before the end that may be a slip, so the user is told it did not count.
  */
-export function DemoAdOverlay({ stage }: { stage: DemoAdStage }) {
+export function DemoAdOverlay({ stage, alerts }: { stage: DemoAdStage; alerts: Alerts }) {
   const view = useSyncExternalStore(stage.subscribe, stage.view, stage.view);
   if (!view) return null;
+  const dismiss = () => {
+    if (!view.rewarded) alerts.show(ADS_TITLE, CLOSED_BEFORE_END);
+    stage.close();
+  };
   return (
     <Modal
       transparent
       visible
       animationType="none"
       accessibilityLabel="DEMO REWARDED VIDEO"
-      onRequestClose={stage.close}
+      onRequestClose={dismiss}
     >
       <View style={styles.backdrop} testID="demo-ad">
         <View style={styles.topRow}>

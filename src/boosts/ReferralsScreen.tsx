@@ -7,6 +7,7 @@ import { toNumber } from '../services/convert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, radius, space, tracking, type, weight } from '../ui/theme';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { boostStyles } from './boostStyles';
 
 type Props = {
@@ -40,7 +41,7 @@ export function ReferralsScreen({ state, app }: Props) {
     <ScreenFrame title="REFERRALS" onHome={() => navigate('home')}>
       <View style={[boostStyles.card, styles.codeCard]}>
         <Text style={boostStyles.label}>YOUR REFERRAL CODE</Text>
-        <Text style={styles.code} selectable>
+        <Text style={[styles.code, wrapAnywhere]} selectable>
           {state.referralCode === '' ? 'NOT SET' : state.referralCode}
         </Text>
         <Text style={boostStyles.subtitle}>Share this code with new HELVOX users.</Text>
@@ -76,7 +77,7 @@ export function ReferralsScreen({ state, app }: Props) {
 
       <View style={boostStyles.card}>
         <View style={styles.rankingHeader}>
-          <View>
+          <View style={styles.rankingTitle}>
             <Text style={boostStyles.cardTitle}>TOP REFERRAL USERS</Text>
             <Text style={boostStyles.label}>THIS MONTH</Text>
           </View>
@@ -125,7 +126,7 @@ function Ranking({ state }: Pick<Props, 'state'>) {
             style={[styles.row, own && styles.ownRow]}
           >
             <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
-            <Text style={[styles.name, own && styles.ownName]} numberOfLines={1}>
+            <Text style={[styles.name, wrapAnywhere, own && styles.ownName]}>
               {own ? `${row.username}  • YOU` : row.username}
             </Text>
             <Text style={styles.count}>{`${toNumber(row.active_referrals_this_month)} REF`}</Text>
@@ -151,12 +152,20 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.title,
   },
-  figures: { flexDirection: 'row', gap: space.md },
-  figure: { flex: 1, alignItems: 'center', gap: space.xs },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  figure: { flex: 1, minWidth: 80, alignItems: 'center', gap: space.xs },
   figureValue: { color: colors.green, fontSize: type.title, fontWeight: weight.heavy },
   figureNote: { color: colors.hint, fontSize: type.tiny, fontWeight: weight.bold },
   line: { color: colors.textMuted, fontSize: type.label, lineHeight: 20 },
-  rankingHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Wraps on a narrow (or zoomed-in) window rather than running past its edge.
+  rankingHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: space.sm,
+  },
+  rankingTitle: { flexShrink: 1 },
   seeMore: {
     color: colors.accent,
     fontSize: type.tiny,
@@ -165,8 +174,10 @@ const styles = StyleSheet.create({
   },
   muted: { color: colors.hint, fontSize: type.small },
   rows: { gap: space.sm },
+  // A long name wraps, and the count goes under it where a narrow window has no room beside it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
     padding: space.md,
@@ -177,7 +188,12 @@ const styles = StyleSheet.create({
   },
   ownRow: { borderColor: colors.green, backgroundColor: colors.greenDeep },
   medal: { width: 32, textAlign: 'center', color: colors.textMuted, fontSize: type.body },
-  name: { flex: 1, color: colors.text, fontSize: type.body, fontWeight: weight.bold },
+  name: { flex: 1, minWidth: 80, color: colors.text, fontSize: type.body, fontWeight: weight.bold },
   ownName: { color: colors.green },
-  count: { color: colors.accent, fontSize: type.body, fontWeight: weight.heavy },
+  count: {
+    marginLeft: 'auto',
+    color: colors.accent,
+    fontSize: type.body,
+    fontWeight: weight.heavy,
+  },
 });

@@ -52,8 +52,9 @@ export function StreakCard({ state }: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  heading: { flex: 1, gap: space.xs },
+  // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
+  heading: { flex: 1, minWidth: 120, gap: space.xs },
   badge: {
     minWidth: 62,
     alignItems: 'center',
@@ -71,9 +72,10 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  chips: { flexDirection: 'row', gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     flex: 1,
+    minWidth: 52,
     alignItems: 'center',
     paddingVertical: space.sm,
     borderRadius: radius.md,
@@ -85,6 +87,11 @@ const styles = StyleSheet.create({
   chipDays: { color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },
   chipDaysReached: { color: colors.amber },
   chipReward: { color: colors.hint, fontSize: type.tiny, fontWeight: weight.bold },
-  footer: { flexDirection: 'row', justifyContent: 'space-between' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: space.sm,
+  },
   rule: { color: colors.hint, fontSize: type.tiny, textAlign: 'center' },
 });

@@ -147,7 +147,8 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: type.tiny, fontWeight: weight.heavy, letterSpacing: tracking.label },
   green: { color: colors.green },
   amber: { color: colors.amber },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // The button goes under the field where a narrow (or zoomed-in) window has no room beside it.
+  inputRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
   // The fixed height holds in the proof's column too, where a flex share would squeeze it.
   field: {
     height: 42,
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: type.small,
   },
-  address: { flex: 1, minWidth: 0 },
+  address: { flex: 1, minWidth: 100 },
   inputLocked: { color: colors.textMuted },
   copy: {
     width: 42,

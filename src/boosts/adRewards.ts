@@ -8,17 +8,27 @@ import { AD_NOT_COUNTED, ADS_TITLE, REGISTRATION_FAILED, supportThanks } from '.
 import type { PendingAdReward } from '../state/adTypes';
 
 // A reward the ad network granted, handed to the registration; one granted while the
-// backend was away is kept, in order, and registered once it is back.
+// backend was away is kept, in order, and registered once it is back. Meanwhile the card
+// of its kind reads CONFIRMING, as for a view that waits for the ad network.
 
 export type AdRewards = {
   rewardEarned(reward: AdReward, info: AdInfo): Promise<void>;
 };
 
 export function createAdRewards(ctx: AppContext, registration: AdRegistration): AdRewards {
-  const { fields, ports, recovery } = ctx;
+  const { fields, ports, recovery, set } = ctx;
   const { store, log, alerts, clock } = ports;
   // Rewards granted while the backend was away, oldest first, registered once it is back.
   const unregistered: PendingAdReward[] = [];
+  // The kind whose card this marked as confirming, to take the mark back once none waits.
+  let shownWaiting: PendingAdReward['mode'] | null = null;
+
+  function showWaiting(): void {
+    const waiting = unregistered[0]?.mode ?? null;
+    const before = shownWaiting;
+    set.setConfirmingAd((current) => waiting ?? (current === before ? null : current));
+    shownWaiting = waiting;
+  }
 
   /** Drops the registered record, unless a later tap has already replaced it. */
   function drop(record: PendingAdReward): void {
@@ -62,6 +72,7 @@ export function createAdRewards(ctx: AppContext, registration: AdRegistration): 
       log.write('Rewarded ad backend registration error:', error);
       if (waitsForBackend(error)) {
         unregistered.push(record);
+        showWaiting();
         recovery.retry('adRegistration', registerWaiting);
         return;
       }
@@ -109,6 +120,7 @@ export function createAdRewards(ctx: AppContext, registration: AdRegistration): 
         }
       }
     } finally {
+      showWaiting();
       if (lost > 0) alerts.show(ADS_TITLE, AD_NOT_COUNTED);
     }
   }

@@ -11,6 +11,7 @@ export const REGISTRATION_FAILED =
   'The ad was completed, but the reward could not be registered. Please try again.';
 export const AD_NOT_COUNTED =
   'The mining session ended before HELVOX could reach its server, so the ad you watched could not be counted.';
+export const CLOSED_BEFORE_END = 'The ad was closed before its end, so it does not count.';
 export const RESTART_FOR_ACCOUNT =
   'The ad service was started for another account. Close HELVOX and open it again to watch ads with this one.';
 

@@ -18,6 +18,7 @@ export const boostStyles = StyleSheet.create({
   buttonDisabled: { backgroundColor: colors.surfaceRaised, opacity: 0.6 },
   buttonPressed: { opacity: 0.8 },
   buttonLabel: {
+    textAlign: 'center',
     color: colors.onAccent,
     fontSize: type.small,
     fontWeight: weight.heavy,

@@ -47,9 +47,8 @@ export function CountryStatsScreen({ state, app }: Props) {
                 <Text style={statsStyles.place}>{leaderboardMedal(index + 1)}</Text>
                 <Text style={statsStyles.flag}>{countryFlag(entry.country_code)}</Text>
                 <View style={statsStyles.rowMain}>
-                  <Text style={statsStyles.rowName} numberOfLines={1}>
-                    {countryName(entry.country_code)}
-                  </Text>
+                  {/* A long name wraps at its words rather than losing its end. */}
+                  <Text style={statsStyles.rowName}>{countryName(entry.country_code)}</Text>
                   <Text style={statsStyles.rowSub}>
                     {own ? `${entry.country_code}  • YOU` : entry.country_code}
                   </Text>

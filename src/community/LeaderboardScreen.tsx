@@ -6,6 +6,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { groupedNumber } from './numberFormats';
 import { isOwnRow, leaderboardMedal } from './statsRules';
 import { statsStyles } from './statsStyles';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import type { LeaderboardRow } from '../state/statsTypes';
 
 type Variant = {
@@ -85,9 +86,8 @@ export function LeaderboardScreen({ state, app }: Props) {
               >
                 <Text style={statsStyles.place}>{leaderboardMedal(row.rank)}</Text>
                 <View style={statsStyles.rowMain}>
-                  <Text style={statsStyles.rowName} numberOfLines={1}>
-                    {row.username}
-                  </Text>
+                  {/* A long name wraps rather than losing its end. */}
+                  <Text style={[statsStyles.rowName, wrapAnywhere]}>{row.username}</Text>
                   <Text style={[statsStyles.rowSub, own && statsStyles.ownMark]}>
                     {own ? 'YOU' : `RANK #${row.rank}`}
                   </Text>

@@ -6,6 +6,7 @@ import { colors, space, tracking, type, weight } from '../ui/theme';
 import { isOwnRow, leaderboardMedal } from './statsRules';
 import { statsStyles } from './statsStyles';
 import type { LeaderboardRow } from '../state/statsTypes';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 
 type Props = {
   state: Pick<
@@ -22,7 +23,7 @@ const ROW_HEIGHT = 22;
 export function LeaderboardsCard({ state, navigate }: Props) {
   return (
     <View style={statsStyles.card}>
-      <View style={styles.titleRow}>
+      <View style={statsStyles.cardTitleRow}>
         <Text style={statsStyles.cardTitle}>MONTHLY LEADERBOARDS</Text>
         <Text style={styles.month}>THIS MONTH</Text>
       </View>
@@ -108,7 +109,7 @@ function Column({
               <View key={id} testID={id} style={styles.row}>
                 <Text style={styles.medal}>{leaderboardMedal(row.rank)}</Text>
                 {/* A long name wraps in the narrow column instead of losing its end. */}
-                <Text style={[styles.name, own && styles.own]}>
+                <Text style={[styles.name, wrapAnywhere, own && styles.own]}>
                   {own ? `${row.username} • YOU` : row.username}
                 </Text>
                 <Text style={styles.value}>{valueOf(row)}</Text>
@@ -122,21 +123,33 @@ function Column({
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: {
     color: colors.accent,
     fontSize: type.tiny,
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  columns: { flexDirection: 'row', gap: space.md },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   divider: { width: 1, backgroundColor: colors.border },
-  column: { flex: 1, gap: space.sm },
+  column: { flex: 1, minWidth: 110, gap: space.sm },
   columnHeader: { gap: 4 },
   rows: { gap: space.sm, minHeight: HOME_ROWS * ROW_HEIGHT + (HOME_ROWS - 1) * space.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: ROW_HEIGHT },
+  // The figure goes under the name where the column has no room for both side by side.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    columnGap: 6,
+    minHeight: ROW_HEIGHT,
+  },
   medal: { minWidth: 24, color: colors.textMuted, fontSize: type.body, fontWeight: weight.heavy },
-  name: { flex: 1, color: colors.text, fontSize: type.small },
+  name: { flex: 1, minWidth: 60, color: colors.text, fontSize: type.small },
   own: { color: colors.green, fontWeight: weight.bold },
-  value: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
+  value: {
+    marginLeft: 'auto',
+    color: colors.accent,
+    fontSize: type.tiny,
+    fontWeight: weight.heavy,
+  },
 });

@@ -30,7 +30,7 @@ export function NetworkStatusPanel({ state, navigate }: Props) {
   const loading = state.isNetworkStatsLoading;
   return (
     <View style={statsStyles.card}>
-      <View style={styles.titleRow}>
+      <View style={statsStyles.cardTitleRow}>
         <Text style={statsStyles.cardTitle}>👥 NETWORK STATUS</Text>
         <View style={styles.live}>
           <View style={styles.liveDot} />
@@ -144,7 +144,6 @@ function TopCountries({ state, onSeeMore }: { state: Props['state']; onSeeMore: 
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   live: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,8 +162,10 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
-  columns: { flexDirection: 'row', gap: space.md },
-  figures: { flex: 1, gap: space.md },
+  // The rows wrap where a narrow (or zoomed-in) window has no room for them side by side.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // The two columns keep their shares of 1 to 1.35, and stack where they would get narrower.
+  figures: { flex: 1, minWidth: 100, gap: space.md },
   figure: {
     borderRadius: radius.md,
     borderWidth: 1,
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
   figureIcon: { fontSize: type.heading },
   figureValue: { color: colors.text, fontSize: type.heading, fontWeight: weight.heavy },
   green: { color: colors.green },
-  side: { flex: 1.35, gap: space.md },
+  side: { flex: 1.35, minWidth: 140, gap: space.md },
   totalBox: {
     borderRadius: radius.md,
     borderWidth: 1,
@@ -199,16 +200,28 @@ const styles = StyleSheet.create({
     padding: space.md,
     gap: 6,
   },
-  countriesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  countriesHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: space.xs,
+  },
   you: { color: colors.accent, fontSize: type.tiny, fontWeight: weight.heavy },
   countryList: {
     gap: COUNTRY_ROW_GAP,
     minHeight: TOP_COUNTRIES * COUNTRY_ROW_HEIGHT + (TOP_COUNTRIES - 1) * COUNTRY_ROW_GAP,
   },
-  countryRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: COUNTRY_ROW_HEIGHT },
+  countryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: COUNTRY_ROW_HEIGHT,
+  },
   countryPlace: { width: 16, color: colors.hint, fontSize: type.small, fontWeight: weight.bold },
   countryFlag: { fontSize: type.label },
-  countryName: { flex: 1, color: colors.text, fontSize: type.small },
+  countryName: { flexGrow: 1, flexShrink: 1, color: colors.text, fontSize: type.small },
   countryCount: { color: colors.accent, fontSize: type.small, fontWeight: weight.heavy },
   seeMore: { alignSelf: 'flex-end', marginTop: 2 },
 });

@@ -6,6 +6,15 @@ import { colors, radius, space, tracking, type, weight } from '../ui/theme';
 // their two highlights.
 export const statsStyles = StyleSheet.create({
   ...cardStyles,
+  // A card's title and what stands at its right; the right part goes under the title where a
+  // narrow (or zoomed-in) window has no room beside it.
+  cardTitleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.xs,
+  },
   muted: { color: colors.hint, fontSize: type.small },
   seeMore: {
     color: colors.accent,
@@ -59,8 +68,10 @@ export const statsStyles = StyleSheet.create({
     letterSpacing: tracking.label,
   },
   list: { gap: space.sm },
+  // The figure goes under the name where a narrow (or zoomed-in) window has no room beside it.
   rankedRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
     paddingVertical: space.md,
@@ -80,7 +91,7 @@ export const statsStyles = StyleSheet.create({
     fontWeight: weight.heavy,
   },
   flag: { fontSize: 24 },
-  rowMain: { flex: 1 },
+  rowMain: { flex: 1, minWidth: 80 },
   rowName: { color: colors.text, fontSize: type.body, fontWeight: weight.bold },
   rowSub: {
     marginTop: 2,
@@ -90,7 +101,7 @@ export const statsStyles = StyleSheet.create({
     letterSpacing: tracking.label,
   },
   ownMark: { color: colors.green },
-  rowValueBox: { alignItems: 'flex-end' },
+  rowValueBox: { alignItems: 'flex-end', marginLeft: 'auto' },
   rowValue: { color: colors.accent, fontSize: type.heading, fontWeight: weight.heavy },
   stateText: {
     color: colors.textMuted,

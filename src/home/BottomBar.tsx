@@ -1,24 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, weight } from '../ui/theme';
-
-type BarShape = {
-  readonly height: number;
-  /** Room under the items, above the window's bottom edge. */
-  readonly bottomGap: number;
-  readonly badgeSize: number;
-  /** How far the badge is pulled up out of the items' row. */
-  readonly badgeLift: number;
-};
-
-const FULL_BAR: BarShape = { height: 94, bottomGap: 34, badgeSize: 58, badgeLift: 34 };
-// A short window (a zoomed-in desktop window) gets the slim bar: the full one, with its gap
-// under the items and the badge rising above it, would cover a quarter of it.
-const SLIM_BAR: BarShape = { height: 56, bottomGap: 0, badgeSize: 46, badgeLift: 10 };
-const SLIM_BAR_BELOW = 480;
-
-function barShape(windowHeight: number): BarShape {
-  return windowHeight < SLIM_BAR_BELOW ? SLIM_BAR : FULL_BAR;
-}
+import { barShape } from './barShape';
+import { FULL_BAR, SLIM_BAR } from './barShapes';
 
 /** What the bar takes of the window's height. */
 export function bottomBarHeight(windowHeight: number): number {
@@ -44,25 +27,58 @@ export type BottomBarActions = {
   openProfile(): void;
 };
 
-type Item = { icon: string; label: string; onPress: () => void; current?: boolean };
+type Item = {
+  icon: string;
+  label: string;
+  /** What a screen reader says: the label without its icon, in plain case. */
+  name: string;
+  onPress: () => void;
+  current?: boolean;
+};
 
-function BarItem({ icon, label, onPress, current = false }: Item) {
+// Below this window width five items leave a label too little room at the full size.
+const SMALL_LABELS_BELOW = 300;
+
+function BarItem({
+  icon,
+  label,
+  name,
+  onPress,
+  current = false,
+  small,
+}: Item & { small: boolean }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.item}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      aria-current={current ? 'page' : undefined}
+      onPress={onPress}
+      style={styles.item}
+    >
       <Text style={[styles.icon, current && styles.currentIcon]}>{icon}</Text>
-      <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
+      <Text style={[styles.label, small && styles.smallLabel, current && styles.currentLabel]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 /** Fixed to the bottom of home: four items and the raised badge in the middle. */
 export function BottomBar({ actions }: { actions: BottomBarActions }) {
-  const slim = useWindowDimensions().height < SLIM_BAR_BELOW;
+  const window = useWindowDimensions();
+  const slim = barShape(window.height) === SLIM_BAR;
+  const small = window.width < SMALL_LABELS_BELOW;
   return (
-    <View style={[styles.bar, slim && styles.slimBar]}>
+    <View role="navigation" testID="bottom-bar" style={[styles.bar, slim && styles.slimBar]}>
       <View style={styles.items}>
-        <BarItem icon="⌂" label="HOME" onPress={actions.goHome} current />
-        <BarItem icon="⛏️" label="MINING" onPress={actions.openMiningRamp} />
+        <BarItem icon="⌂" label="HOME" name="Home" onPress={actions.goHome} current small={small} />
+        <BarItem
+          icon="⛏️"
+          label="MINING"
+          name="Mining"
+          onPress={actions.openMiningRamp}
+          small={small}
+        />
         <View style={styles.item}>
           <Pressable
             accessibilityRole="button"
@@ -77,8 +93,20 @@ export function BottomBar({ actions }: { actions: BottomBarActions }) {
             <Text style={[styles.badgeIcon, slim && styles.slimBadgeIcon]}>🧬</Text>
           </Pressable>
         </View>
-        <BarItem icon="🕒" label="HISTORY" onPress={actions.openHistory} />
-        <BarItem icon="👤" label="PROFILE" onPress={actions.openProfile} />
+        <BarItem
+          icon="🕒"
+          label="HISTORY"
+          name="History"
+          onPress={actions.openHistory}
+          small={small}
+        />
+        <BarItem
+          icon="👤"
+          label="PROFILE"
+          name="Profile"
+          onPress={actions.openProfile}
+          small={small}
+        />
       </View>
     </View>
   );
@@ -108,6 +136,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: colors.grey,
   },
+  smallLabel: { fontSize: 7, letterSpacing: 0 },
   currentLabel: { color: colors.accent },
   badge: {
     marginTop: -FULL_BAR.badgeLift,

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Animated, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Animated, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import codonautBlue from '../../assets/codonauts/codonaut_blue.png';
 import codonautDark from '../../assets/codonauts/codonaut_dark.png';
 import codonautGreen from '../../assets/codonauts/codonaut_green.png';
@@ -42,11 +42,12 @@ export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
     ];
   }, [orbit, place.phase]);
   return (
-    <Animated.Image
+    // The frame carries the name, the picture in it none: a browser's image would name it again.
+    <Animated.View
       testID={`codonaut-${place.name}`}
-      accessibilityLabel={`${place.name} Codonaut${lit ? ', lit' : ''}`}
-      source={forScreenDensity(IMAGES[place.name])}
-      resizeMode="contain"
+      accessible
+      role="img"
+      aria-label={`${place.name} Codonaut${lit ? ', lit' : ''}`}
       style={[
         styles.codonaut,
         orbiting
@@ -54,10 +55,18 @@ export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
           : { left: place.left, top: place.top, transform: [{ translateY: float }] },
         { opacity: lit ? LIT_OPACITY : DIM_OPACITY },
       ]}
-    />
+    >
+      <Image
+        aria-hidden
+        source={forScreenDensity(IMAGES[place.name])}
+        resizeMode="contain"
+        style={styles.picture}
+      />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   codonaut: { position: 'absolute', width: CODONAUT_SIZE, height: CODONAUT_SIZE },
+  picture: { width: CODONAUT_SIZE, height: CODONAUT_SIZE },
 });

@@ -63,7 +63,7 @@ export function HomeGrid({ actions }: { actions: GridActions }) {
               onPress={() => actions[tile.action]()}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
-              <Text style={styles.title}>{tile.title}</Text>
+              <Text style={[styles.title, tile.badge && styles.besideBadge]}>{tile.title}</Text>
               <Text style={styles.subtitle}>{tile.subtitle}</Text>
               <Text aria-hidden style={styles.icon}>
                 {tile.icon}
@@ -83,9 +83,11 @@ export function HomeGrid({ actions }: { actions: GridActions }) {
 
 const styles = StyleSheet.create({
   grid: { gap: space.sm + 2 },
-  row: { flexDirection: 'row', gap: space.sm + 2 },
+  // Two tiles a row; one where a narrow (or zoomed-in) window leaves a tile too little room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm + 2 },
   tile: {
     flex: 1,
+    minWidth: 120,
     minHeight: 104,
     padding: space.md,
     borderRadius: radius.md,
@@ -100,6 +102,8 @@ const styles = StyleSheet.create({
     fontWeight: weight.heavy,
     letterSpacing: tracking.label,
   },
+  // The badge sits in the corner; the title keeps clear of it.
+  besideBadge: { paddingRight: 40 },
   subtitle: { marginTop: 3, color: colors.textMuted, fontSize: 11 },
   icon: { marginTop: space.sm, fontSize: 26 },
   badge: {

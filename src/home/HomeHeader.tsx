@@ -1,26 +1,27 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PageHeading } from '../ui/PageHeading';
 import { colors, radius, space, type, weight } from '../ui/theme';
 
-type Props = { username: string; helvoxId: string; onBell: () => void };
+import { logoRowBelow } from './headerRows';
 
-// Below this window width the name, the whole identity code and the logo do not fit in one
-// row: the logo takes a row of its own under them.
-const LOGO_ROW_BELOW = 400;
+type Props = { username: string; helvoxId: string; onBell: () => void };
 
 function Logo() {
   return (
     <View style={styles.logo}>
-      <Text style={styles.logoText}>❖ HELVOX</Text>
+      <PageHeading label="HELVOX" style={styles.logoText}>
+        ❖ HELVOX
+      </PageHeading>
       <Text style={styles.slogan}>EVOLUTION IN MOTION</Text>
     </View>
   );
 }
 
 export function HomeHeader({ username, helvoxId, onBell }: Props) {
-  const logoRow = useWindowDimensions().width < LOGO_ROW_BELOW;
+  const logoRow = logoRowBelow(useWindowDimensions(), helvoxId);
   return (
     <View>
-      <View style={styles.row}>
+      <View style={styles.row} testID="home-header-row">
         <View style={styles.identity}>
           <View style={styles.avatar}>
             <Text style={styles.avatarGlyph}>👽</Text>

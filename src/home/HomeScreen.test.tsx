@@ -1,56 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { initialAppState, initialControllerFields, type AppState } from '../state/appState';
-import { deriveValues } from '../boosts/derivedValues';
-import { createStateStore } from '../state/stateStore';
-import { manualClock } from '../../testing/services/memoryPorts';
-import { createHomeScrolling } from './homeScroll';
+import { fakeApp, NOW } from '../../testing/home/homeFakeApp';
 import { HomeRoute } from './HomeRoute';
 import { createRingAnimator } from './ringMotion';
-
-const NOW = Date.UTC(2026, 5, 1);
-
-function fakeApp(state: Partial<AppState> = {}) {
-  const store = createStateStore<AppState>({
-    ...initialAppState,
-    isAuthLoading: false,
-    isAuthenticated: true,
-    ...state,
-  });
-  const calls: string[] = [];
-  const record = (name: string) => () => void calls.push(name);
-  const clock = manualClock(NOW);
-  const fields = initialControllerFields();
-  const app = {
-    subscribe: store.subscribe,
-    getState: store.get,
-    derived: () => deriveValues(store.get(), clock.now()),
-    ports: { clock },
-    fields,
-    // The controller's own way in for the scroll view, on the fake's fields.
-    attachHomeScroll: createHomeScrolling(fields, clock).attachHomeScroll,
-    set: {
-      setCurrentScreen: (screen: unknown) => void calls.push(`screen:${String(screen)}`),
-      setWalletAddress: (text: unknown) => void calls.push(`wallet:${String(text)}`),
-      setWalletSignature: (text: unknown) => void calls.push(`signature:${String(text)}`),
-    },
-    openHelvoxX: record('openHelvoxX'),
-    toggleMining: record('toggleMining'),
-    scrollHomeTo: (y?: number, offset?: number) => void calls.push(`scroll:${y}:${offset}`),
-    showCodeStoreComingSoon: record('showCodeStoreComingSoon'),
-    openNftStore: record('openNftStore'),
-    openBoostRules: record('openBoostRules'),
-    openFaqHelp: record('openFaqHelp'),
-    handleWatchAd: record('handleWatchAd'),
-    handleSupportHelvoxAd: record('handleSupportHelvoxAd'),
-    verifyAndActivateNftBoost: record('verifyAndActivateNftBoost'),
-    validateAndToggleWallet: record('validateAndToggleWallet'),
-    proveWallet: record('proveWallet'),
-    submitWalletSignature: record('submitWalletSignature'),
-    closeWalletProof: record('closeWalletProof'),
-  };
-  return { app, store, calls, clock };
-}
 
 const ring = createRingAnimator().values;
 

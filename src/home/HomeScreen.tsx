@@ -4,11 +4,12 @@ import type { AppSetters, AppState } from '../state/appState';
 import type { DerivedValues } from '../boosts/derivedValues';
 import { allCodonautsLit, litCodonauts } from '../boosts/adMilestones';
 import { HomeBoosts, type BoostHomeActions } from '../boosts/HomeBoosts';
+import { focusClearance } from '../ui/focusClearance';
 import { Screen } from '../ui/Screen';
 import { colors, contentMaxWidth, tracking, weight } from '../ui/theme';
 import { LeaderboardsCard } from '../community/LeaderboardsCard';
 import { NetworkStatusPanel } from '../community/NetworkStatusPanel';
-import { BottomBar, bottomBarHeight } from './BottomBar';
+import { BottomBar, bottomBarHeight, bottomBarReach } from './BottomBar';
 import { HomeGrid } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
 import { MiningRing } from './MiningRing';
@@ -118,6 +119,7 @@ export function HomeScreen({ state, derived, app, ring }: Props) {
     <Screen>
       <ScrollView
         ref={scroll}
+        style={focusClearance(bottomBarReach(window.height))}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: bottomBarHeight(window.height) + BELOW_THE_BAR },

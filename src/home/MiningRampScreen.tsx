@@ -89,10 +89,13 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   heroText: { marginTop: space.sm, color: colors.textMuted, fontSize: 13, lineHeight: 19 },
+  // The rate goes under the users where a narrow (or zoomed-in) window has no room beside them.
   step: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: space.sm,
     padding: space.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
   firstStep: { marginTop: space.lg, borderColor: colors.accent },
   users: { color: colors.text, fontSize: 15, fontWeight: weight.heavy },
   usersLabel: { marginTop: 2, color: colors.hint, fontSize: 9, letterSpacing: tracking.label },
-  rateBox: { alignItems: 'flex-end' },
+  rateBox: { alignItems: 'flex-end', marginLeft: 'auto' },
   rate: { color: colors.accent, fontSize: 24, fontWeight: weight.heavy },
   unit: { color: colors.textMuted, fontSize: 9, fontWeight: weight.bold, letterSpacing: 1 },
   arrow: {

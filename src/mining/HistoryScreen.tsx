@@ -204,8 +204,9 @@ const styles = StyleSheet.create({
   header: { gap: space.lg, marginBottom: space.lg },
   gap: { height: space.lg },
   refresh: { color: colors.accent, fontSize: 13, fontWeight: weight.heavy, letterSpacing: 1 },
-  figures: { flexDirection: 'row', gap: space.md },
-  figure: { flex: 1 },
+  // Side by side on a phone; one under the other where a narrow window would cut a figure.
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  figure: { flex: 1, minWidth: 120 },
   box: {
     padding: space.md,
     borderRadius: radius.md,

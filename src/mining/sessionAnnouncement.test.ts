@@ -36,12 +36,19 @@ test('one announcement per start and per end, however many ticks come between', 
     state = { ...state, ...next };
     listeners.forEach((listener) => listener());
   };
-  const stop = announceSessions(source, { announce: (message) => said.push(message) }, () => NOW);
+  const announcer = {
+    announce: (message: string) => said.push(message),
+    clear: () => said.push(''),
+  };
+  const stop = announceSessions(source, announcer, () => NOW);
   change({ isAuthenticated: true });
   change({ sessionStartTime: NOW, isMining: true });
   for (let second = 1; second <= 5; second++) change({ timeLeftSeconds: 86400 - second });
   change({ isMining: false });
+  // A logout takes back what was said; the next sign-in says nothing by itself.
+  change({ isAuthenticated: false });
+  change({ isAuthenticated: true });
   stop();
   change({ sessionStartTime: NOW, isMining: true });
-  expect(said).toEqual([SESSION_STARTED, SESSION_ENDED]);
+  expect(said).toEqual([SESSION_STARTED, SESSION_ENDED, '']);
 });

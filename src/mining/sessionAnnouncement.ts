@@ -2,7 +2,8 @@ import type { AppState } from '../state/appState';
 import type { Announcer } from '../services/announcer.types';
 
 // The running session's countdown and amount change every second and are never announced;
-// a screen reader hears once, politely, that a session started and that it ended.
+// a screen reader hears once, politely, that a session started and that it ended. A logout
+// takes back what was said, so that the next person at the device does not hear of it.
 
 type Fields = Pick<AppState, 'isAuthenticated' | 'isMining' | 'sessionStartTime'>;
 
@@ -34,7 +35,9 @@ export function announceSessions(
   return source.subscribe(() => {
     const after = source.getState();
     const message = sessionAnnouncement(before, after, now());
+    const loggedOut = before.isAuthenticated && !after.isAuthenticated;
     before = after;
     if (message) announcer.announce(message);
+    else if (loggedOut) announcer.clear();
   });
 }

@@ -2,4 +2,6 @@
 
 export type Announcer = {
   announce(message: string): void;
+  /** Takes back what was said, so that nothing of it is found later (after a logout). */
+  clear(): void;
 };

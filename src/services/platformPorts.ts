@@ -9,6 +9,7 @@ import { network } from './network';
 import { share } from './share';
 import { notifications } from './notifications';
 import { pageAddress } from './pageAddress';
+import { pageTitle } from './pageTitle';
 import type { Ports } from './ports';
 import { systemClock } from './systemClock';
 import { walletSigner } from './walletSigner';
@@ -28,4 +29,5 @@ export const platformPorts: Ports = {
   network,
   mailLanding,
   pageAddress,
+  pageTitle,
 };

@@ -9,6 +9,7 @@ import type { WalletSigner } from './walletSigner.types';
 import type { DeviceNetwork } from './network.types';
 import type { MailLanding } from './mailLanding.types';
 import type { PageAddress } from './pageAddress.types';
+import type { PageTitle } from './pageTitle.types';
 
 /** The device's persistent key-value store of texts. Every operation may fail. */
 export type DeviceStore = {
@@ -67,4 +68,5 @@ export type Ports = {
   readonly network: DeviceNetwork;
   readonly mailLanding: MailLanding;
   readonly pageAddress: PageAddress;
+  readonly pageTitle: PageTitle;
 };

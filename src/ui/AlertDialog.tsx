@@ -17,7 +17,7 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message !== '' && <Text style={styles.message}>{alert.message}</Text>}

@@ -3,7 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, contentMaxWidth } from './theme';
 
-/** A full-window screen on the app's dark background, with light status-bar content. */
+/**
+ * A full-window screen on the app's dark background, with light status-bar content; its
+ * column is the page's main landmark.
+ */
 export function Screen({
   children,
   centered = false,
@@ -14,7 +17,9 @@ export function Screen({
   return (
     <View style={styles.window}>
       <StatusBar style="light" />
-      <View style={[styles.column, centered && styles.centered]}>{children}</View>
+      <View role="main" style={[styles.column, centered && styles.centered]}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PageHeading } from './PageHeading';
 import { Screen } from './Screen';
 import { colors, space, tracking, type, weight } from './theme';
 
@@ -29,7 +30,7 @@ export function ScreenFrame({
         <Pressable accessibilityRole="button" onPress={onHome} style={styles.side}>
           <Text style={styles.back}>‹ HOME</Text>
         </Pressable>
-        <Text style={styles.title}>{title}</Text>
+        <PageHeading style={styles.title}>{title}</PageHeading>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
       {scrolls ? (
@@ -51,8 +52,11 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
+  // On a narrow (or zoomed-in) window the title goes under the link, and the right end under
+  // the title, rather than past the window's edge.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: space.lg,
     paddingTop: space.xl,
@@ -61,7 +65,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   side: { width: 84 },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   back: {
     color: colors.accent,
     fontSize: type.label,
@@ -70,6 +74,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
+    minWidth: 120,
     textAlign: 'center',
     color: colors.text,
     fontSize: type.heading,

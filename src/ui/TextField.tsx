@@ -2,7 +2,9 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, radius, space, type } from './theme';
 
-type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'accessibilityLabel'> & {
+  /** The field's name; a placeholder is a hint that goes away and names nothing. */
+  label: string;
   trailing?: ReactNode;
   ref?: Ref<TextInput>;
 };
@@ -11,12 +13,13 @@ type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
  * A text field of the app's forms; `trailing` sits inside its right end (the eye toggle).
  * The field in focus wears the accent as a thicker border, its focus ring.
  */
-export function TextField({ trailing, onFocus, onBlur, ...input }: Props) {
+export function TextField({ label, trailing, onFocus, onBlur, ...input }: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
       <TextInput
         {...input}
+        accessibilityLabel={label}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

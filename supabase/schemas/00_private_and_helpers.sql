@@ -1,5 +1,5 @@
 -- The private schema: every table that clients never touch directly lives here and is
--- reached only through the security-definer procedures of later migrations. The API
+-- reached only through the security-definer procedures of the files that follow. The API
 -- exposes `public` alone, and no API role may even look inside `private`.
 create schema if not exists private;
 
@@ -24,7 +24,7 @@ alter default privileges in schema private revoke execute on functions from publ
 -- execute explicitly to the roles meant to call it.
 alter default privileges revoke execute on functions from public;
 
--- Small helpers that every procedure of the later migrations shares: who is calling, and
+-- Small helpers that every procedure of the files that follow shares: who is calling, and
 -- how arguments that arrive as text are read. Arguments are taken as text on purpose, so
 -- that a value of the wrong type is refused with a sentence the app can show rather than
 -- with a cast error of the database.

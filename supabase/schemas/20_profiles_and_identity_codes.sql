@@ -21,7 +21,10 @@ create table public.profiles (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   -- When the saved wallet was proven; null while it is not. Saving another address clears it.
-  wallet_proven_at timestamptz
+  wallet_proven_at timestamptz,
+  -- false: a profile older than the statement, whose past lines are still to be written;
+  -- a new profile starts with an empty, complete statement.
+  statement_filled boolean not null default true
 );
 
 comment on table public.profiles is
@@ -44,7 +47,8 @@ grant update (id, username, email, helvox_id, referral_code, referred_by, countr
 
 grant all on table public.profiles to service_role;
 
-create index profiles_country_code_idx on public.profiles (country_code);
+comment on column public.profiles.statement_filled is
+  'Whether the profile''s past balance changes stand in ledger_entries; until then the history rows are its record.';
 
 create policy "profiles: owner reads" on public.profiles
   for select to authenticated using (id = (select auth.uid()));

@@ -78,9 +78,9 @@ $$;
 
 revoke execute on function private.streak_status(uuid) from public, anon, authenticated;
 
--- Counts today as a streak day for a session that holds all four Codonauts. A session or
--- a day already counted answers the figures again with no reward.
-create function public.register_codonaut_streak_day(p_session_id text)
+-- Counts the session's day for the streak and pays a milestone's reward through its
+-- statement line, which names the day and its milestone.
+create or replace function public.register_codonaut_streak_day(p_session_id text)
 returns table (
   current_streak integer,
   best_streak integer,
@@ -118,6 +118,11 @@ begin
   days := case when streak.last_day = today - 1 then streak.current_streak + 1 else 1 end;
   reward := private.streak_reward(days);
 
+  -- A profile filled here must not list today's reward twice: the fill reads the streak days
+  -- as they stand before today's is counted.
+  if reward > 0 then
+    perform private.fill_statement(caller);
+  end if;
   insert into private.codonaut_streaks as c (user_id, current_streak, best_streak, total_streak_rewards, last_day)
   values (caller, days, days, reward, today)
   on conflict (user_id) do update set
@@ -129,7 +134,8 @@ begin
   insert into private.codonaut_streak_days (user_id, day, session_id, streak_length, reward)
   values (caller, today, s.id, days, reward);
   if reward > 0 then
-    update public.profiles p set mining_balance = p.mining_balance + reward where p.id = caller;
+    perform private.change_balance(caller, 'streak', reward, null, null,
+      format('Day %s milestone, %s', days, to_char(today, 'YYYY-MM-DD')));
   end if;
 
   return query

@@ -117,7 +117,7 @@ revoke execute on function public.service_list_nft_holdings(text) from public, a
 
 grant execute on function public.service_list_nft_holdings(text) to service_role;
 
--- As before, with the token's move ending the percent in the running session of the account
+-- Applies the holdings the provider listed: the token's move ends the percent in the running session of the account
 -- it leaves (unless that account has since proven another wallet, whose sessions never
 -- carried the token), and with every profile the call may touch locked first, in
 -- ascending order of id: the caller's and those of the accounts the listed tokens are
@@ -348,8 +348,8 @@ revoke execute on function public.admin_set_wallet_proof_site(text) from public,
 grant execute on function public.admin_set_wallet_proof_site(text) to service_role;
 
 -- A fresh message for the caller's saved wallet, valid for 10 minutes; it replaces any
--- earlier one of the caller.
-create function public.request_wallet_challenge()
+-- earlier one of the caller. It names the site as the page asking for it spells it.
+create or replace function public.request_wallet_challenge()
 returns table (message text, expires_at timestamptz)
 language plpgsql
 security definer
@@ -359,7 +359,9 @@ as $$
 declare
   caller uuid := private.require_user();
   profile public.profiles;
-  site text;
+  site text := private.wallet_proof_site_for(
+    nullif(current_setting('request.headers', true), '')::jsonb ->> 'origin'
+  );
   wallet text;
   fresh_nonce text := replace(gen_random_uuid()::text, '-', '');
   issued timestamptz := now();
@@ -371,7 +373,6 @@ begin
     raise exception 'No wallet is saved in your profile yet. Lock your ERC-20 wallet first.';
   end if;
   wallet := lower(profile.wallet_address);
-  select s.url into site from private.wallet_proof_site s;
   text_to_sign := substring(site from '^https?://([^/]+)')
     || ' wants you to sign in with your Ethereum account:' || chr(10)
     || wallet || chr(10)
@@ -488,3 +489,46 @@ $$;
 revoke execute on function private.refresh_nft_boost(uuid) from public, anon, authenticated;
 
 revoke execute on function private.refresh_nft_boost(uuid) from public, anon, authenticated;
+
+-- A loopback site is one place under three names: a page opened at http://127.0.0.1:8081 is
+-- the web app of the site http://localhost:8081, but a browser wallet compares the message's
+-- domain with the page it is asked from and flags a mismatch. For a loopback site
+-- (localhost, 127.0.0.1, [::1]) the message therefore names the spelling of the same scheme
+-- and port that the page asking for it is served from, as its Origin header gives it; the
+-- stored message names that spelling only, so that a signature of another one proves
+-- nothing. A site on any other host is named as set, whatever the caller's origin.
+create function private.loopback_origin_parts(p_origin text) returns text[]
+language sql
+immutable
+set search_path = ''
+as $$
+  select regexp_match(p_origin, '^(https?)://(?:localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$')
+$$;
+
+revoke execute on function private.loopback_origin_parts(text) from public, anon, authenticated;
+
+-- The site a wallet proof message names for a page of the given origin.
+create function private.wallet_proof_site_for(p_origin text) returns text
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  site text;
+  site_origin text;
+  site_parts text[];
+  page_parts text[] := private.loopback_origin_parts(p_origin);
+begin
+  select s.url into site from private.wallet_proof_site s;
+  site_origin := substring(site from '^https?://[^/]+');
+  site_parts := private.loopback_origin_parts(site_origin);
+  if site_parts is not null and page_parts is not null
+     and site_parts[1] = page_parts[1] and site_parts[2] is not distinct from page_parts[2] then
+    return p_origin || substring(site from char_length(site_origin) + 1);
+  end if;
+  return site;
+end
+$$;
+
+revoke execute on function private.wallet_proof_site_for(text) from public, anon, authenticated;

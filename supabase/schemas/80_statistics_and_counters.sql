@@ -209,11 +209,10 @@ revoke execute on function public.get_country_stats() from public, anon;
 grant execute on function public.get_country_stats() to authenticated;
 
 -- The network's counters spread over slots. With one row for everybody, every credit and
--- every sign-up queued behind any other open transaction that had touched it. Now each
+-- every sign-up would queue behind any other open transaction that had touched it: each
 -- transaction holds one slot of its own while it runs and writes its changes there, so two
--- users' writes never wait on each other; readers add the slots up. The counter tables of
--- before stay as the totals up to this migration and are added in as well, which keeps
--- every change that a transaction still running on the old triggers writes there.
+-- users' writes never wait on each other; readers add the slots up. The single-row counter
+-- tables hold the totals from before the slots and are added in as well.
 
 -- Enough slots for every connection that may write at once; beyond that, a transaction
 -- waits for a random slot to come free.
@@ -259,7 +258,7 @@ $$;
 
 revoke execute on function private.counter_slot() from public, anon, authenticated;
 
--- Registered users and credited HELVOX, changed since this migration, by slot.
+-- Registered users and credited HELVOX, by slot.
 create table private.network_counter_slots (
   slot integer primary key,
   registered_users bigint not null default 0,
@@ -278,7 +277,7 @@ grant select on table private.network_counter_slots to service_role;
 insert into private.network_counter_slots (slot)
 select generate_series(0, private.counter_slot_count() - 1);
 
--- Profiles per country, changed since this migration, by slot.
+-- Profiles per country, by slot.
 create table private.country_counter_slots (
   country_code text not null references private.countries (code),
   slot integer not null,
@@ -331,12 +330,11 @@ $$;
 
 revoke execute on function private.count_network(integer, numeric) from public, anon, authenticated;
 
--- Active miners from a fixed number of rows. Summing the minute rows of the day ahead read
--- every slot's row of every minute: up to 64 × 1,440 rows, some 90,000 at a million users,
--- 13 ms at each statistics refresh against 0.3 ms at ten thousand. Each slot now also keeps
+-- Active miners from a fixed number of rows: summing the minute rows of the day ahead would
+-- read every slot's row of every minute, up to 64 × 1,440 rows. Each slot also keeps
 -- the total it has counted and the part of it whose minutes have passed, whose rows it
 -- cleared; the sessions of the minutes ahead are the one less the other, less the rows of
--- minutes passed that are not cleared yet. A slot clears its own rows only, as before, so
+-- minutes passed that are not cleared yet. A slot clears its own rows only, so
 -- that no start waits on another.
 create table private.active_miner_slot_totals (
   slot integer primary key,

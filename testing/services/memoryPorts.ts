@@ -170,6 +170,8 @@ export type MemoryPorts = Ports & {
   readonly network: MemoryNetwork;
   readonly mailLanding: MemoryMailLanding;
   readonly alertsShown: ShownAlert[];
+  /** Every title the page was given, oldest first. */
+  readonly titlesShown: string[];
   /** Every log line, its text and values joined by blanks. */
   readonly logLines: string[];
   /** Answers the alert on screen by pressing the button with this text. */
@@ -191,6 +193,7 @@ export function memoryPorts(
   } = {},
 ): MemoryPorts {
   const alertsShown: ShownAlert[] = [];
+  const titlesShown: string[] = [];
   const logLines: string[] = [];
   return {
     store: memoryStore(options.store),
@@ -204,8 +207,10 @@ export function memoryPorts(
     network: memoryNetwork(),
     mailLanding: memoryMailLanding(),
     pageAddress: options.browser ? browserPageAddress(options.browser) : noPageAddress,
+    pageTitle: { show: (title) => void titlesShown.push(title) },
     random: options.random ?? Math.random,
     alertsShown,
+    titlesShown,
     logLines,
     alerts: {
       show: (title, message = '', buttons = []) =>
