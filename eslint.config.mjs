@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The setters of the running session's fields (SESSION_FIELDS of src/state/session.ts).
+const SESSION_SETTERS =
+  '/^set(IsMining|SessionStartTime|SessionEndTime|TimeLeftSeconds|SessionMined|SessionNftBoost|SessionNftBoostEndsAt|AdsWatched|SupportAdsWatched|Ad5Time|Ad10Time|Ad20Time)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,7 +92,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `^\\.\\./(${below.join('|')})(/|$)`,
+              // Any number of steps up, so that a sub-folder of a layer is held too.
+              regex: `^(\\.\\./)+(${below.join('|')})(/|$)`,
               message: `This layer of src/ must not import ${below.join(', ')}: imports run downward.`,
             },
           ],
@@ -96,6 +101,21 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    // The running session's fields change through the named steps of src/state/session.ts
+    // only, so that no step leaves the session half set.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/state/session.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['MemberExpression > Identifier.property', 'Property > Identifier.key'].map((node) => ({
+          selector: `${node}[name=${SESSION_SETTERS}]`,
+          message: "Change the running session through a step of 'src/state/session.ts'.",
+        })),
+      ],
+    },
+  },
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../state/context';
 import { showFailure } from '../state/failureAlert';
-import { lockWallet } from '../boosts/walletLock';
+import { lockWallet } from '../state/walletLock';
 import { findCountry } from './countries';
 
 const TITLE = 'HELVOX Profile';

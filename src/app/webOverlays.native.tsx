@@ -1,4 +1,4 @@
+import type { WebOverlaysComponent } from './webOverlays.types';
+
 /** On a phone the ad network draws its videos itself: nothing over the screens. */
-export function WebOverlays() {
-  return null;
-}
+export const WebOverlays: WebOverlaysComponent = () => null;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../state/context';
-import { isUuid } from '../mining/sessionIds';
+import { isUuid } from '../state/sessionIds';
 import type { RewardedAd } from '../services/ads.types';
 import { showFailure } from '../state/failureAlert';
 import { DeviceKeys } from '../services/deviceKeys';

@@ -1,4 +1,4 @@
-import type { CodonautName } from '../home/ringGeometry';
+import type { CodonautName } from '../ui/ringGeometry';
 import { toNumber } from '../services/convert';
 
 // The milestones of a session's rewarded ads, in one place: the 5th, 10th and 20th boost

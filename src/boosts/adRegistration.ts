@@ -1,5 +1,11 @@
 import type { AppContext } from '../state/context';
-import { isUuid } from '../mining/sessionIds';
+import {
+  adMilestoneReached,
+  boostAdsCounted,
+  sessionNftBoostEnded,
+  supportAdsCounted,
+} from '../state/session';
+import { isUuid } from '../state/sessionIds';
 import { firstRow } from '../services/backend';
 import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
@@ -148,15 +154,10 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
    * confirmed), so that the live figure and the credited amount agree.
    */
   async function applyMilestones(answer: AdAnswer): Promise<void> {
-    const setters = {
-      ad5Time: set.setAd5Time,
-      ad10Time: set.setAd10Time,
-      ad20Time: set.setAd20Time,
-    };
     for (const milestone of MILESTONES) {
       const time = serverTime(answer[milestone.column]);
       if (time === null || ctx.state()[milestone.field] === time) continue;
-      setters[milestone.field](time);
+      adMilestoneReached(set, milestone.field, time);
       await store.setItem(milestone.key, writeTime(time));
     }
   }
@@ -182,7 +183,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   ): Promise<number> {
     applyNextAd(answer);
     const count = boostAdCountOf(answer.ad_count);
-    set.setAdsWatched(count);
+    boostAdsCounted(set, count);
     await store.setItem(DeviceKeys.adsWatched, writeWholeNumber(count));
     await applyMilestones(answer);
     if (streak && count >= MAX_BOOST_ADS) await attemptStreak(sessionId, count, null);
@@ -196,7 +197,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
   ): Promise<number> {
     applyNextAd(answer);
     const count = supportAdCountOf(answer.support_ad_count);
-    set.setSupportAdsWatched(count);
+    supportAdsCounted(set, count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
     if (streak && count >= MAX_SUPPORT_ADS) await attemptStreak(sessionId, null, count);
     return count;
@@ -225,7 +226,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
 
   async function syncSupportAdCount(sessionId: string | null | undefined): Promise<number> {
     const count = await getSupportAdCount(sessionId);
-    set.setSupportAdsWatched(count);
+    supportAdsCounted(set, count);
     await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(count));
     return count;
   }
@@ -258,7 +259,7 @@ export function createAdRegistration(ctx: AppContext): AdRegistration {
       const boosts = await applyBoostFigures(sessionId, status, false);
       const supports = await applySupportFigures(sessionId, status, false);
       // The session's NFT percent stops counting once its token moved to another account.
-      set.setSessionNftBoostEndsAt(serverTime(status.nft_boost_ends_at));
+      sessionNftBoostEnded(set, serverTime(status.nft_boost_ends_at));
       if (boosts >= MAX_BOOST_ADS && supports >= MAX_SUPPORT_ADS)
         await attemptStreak(sessionId, boosts, supports);
     } catch (error) {

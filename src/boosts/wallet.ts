@@ -7,7 +7,7 @@ import { toNumber } from '../services/convert';
 import { DeviceKeys } from '../services/deviceKeys';
 import { refusalOf } from '../services/functionRefusal';
 import { writeFlag } from '../services/storedValues';
-import { lockWallet } from './walletLock';
+import { lockWallet } from '../state/walletLock';
 
 // The payout wallet on the wallet card, with its lock and its owner's proof, and the check
 // of the NFT boost that the backend grants for boost NFTs held in a proven wallet.

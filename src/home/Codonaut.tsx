@@ -11,7 +11,7 @@ import {
   orbitPath,
   type CodonautName,
   type CodonautPlace,
-} from './ringGeometry';
+} from '../ui/ringGeometry';
 import { forScreenDensity } from '../ui/screenDensity';
 
 const LIT_OPACITY = 1;

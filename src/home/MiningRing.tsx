@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ringImage from '../../assets/hvx-3d-ring.png';
 import { Codonaut } from './Codonaut';
-import type { CodonautName } from './ringGeometry';
+import type { CodonautName } from '../ui/ringGeometry';
 import {
   CENTRE_AREA,
   CENTRE_BOTTOM_PADDING,
@@ -11,7 +11,7 @@ import {
   GLOW_RING_SIZE,
   RING_IMAGE_SIZE,
   RING_SIZE,
-} from './ringGeometry';
+} from '../ui/ringGeometry';
 import { RING_SECTION_MARGIN } from './ringLayout';
 import type { RingValues } from './ringMotion';
 import { RingStats } from './RingStats';

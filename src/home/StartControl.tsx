@@ -3,7 +3,7 @@ import type { AppState } from '../state/appState';
 import { useSelection } from '../state/useSelection';
 import { formatCountdown } from '../mining/amountText';
 import { colors, weight } from '../ui/theme';
-import { RING_TEXT_SCALE_LIMIT } from './ringGeometry';
+import { RING_TEXT_SCALE_LIMIT } from '../ui/ringGeometry';
 import type { StateSource } from './stateSource';
 
 const selectCountdown = (state: AppState) => ({

@@ -1,2 +1,2 @@
 // On a phone the loops run on the native driver, so the ticker's redraws never stall them.
-export const useNativeDriver = true;
+export const useNativeDriver: boolean = true;

@@ -1,2 +1,2 @@
 // A browser has no native animation driver; react-native-web animates on the page's frames.
-export const useNativeDriver = false;
+export const useNativeDriver: boolean = false;

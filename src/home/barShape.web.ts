@@ -1,7 +1,6 @@
-import { FULL_BAR, SLIM_BAR, type BarShape } from './barShapes';
+import { FULL_BAR, SLIM_BAR, type BarShapeOf } from './barShapes';
 
 const SLIM_BAR_BELOW = 480;
 
-export function barShape(windowHeight: number): BarShape {
-  return windowHeight < SLIM_BAR_BELOW ? SLIM_BAR : FULL_BAR;
-}
+export const barShape: BarShapeOf = (windowHeight) =>
+  windowHeight < SLIM_BAR_BELOW ? SLIM_BAR : FULL_BAR;

@@ -11,5 +11,8 @@ export type BarShape = {
   readonly badgeLift: number;
 };
 
+/** The bottom bar's shape in a window this many points high. */
+export type BarShapeOf = (windowHeight: number) => BarShape;
+
 export const FULL_BAR: BarShape = { height: 94, bottomGap: 34, badgeSize: 58, badgeLift: 34 };
 export const SLIM_BAR: BarShape = { height: 56, bottomGap: 0, badgeSize: 46, badgeLift: 10 };

@@ -1,4 +1,4 @@
-import { CENTRE_AREA, CENTRE_BOTTOM_PADDING, RING_SIZE } from './ringGeometry';
+import { CENTRE_AREA, CENTRE_BOTTOM_PADDING, RING_SIZE } from '../ui/ringGeometry';
 
 // How big the ring section is drawn and where it stands on home, so that START is in view
 // above the bottom bar on the first screen of any window. Plain arithmetic on measured

@@ -1,4 +1,5 @@
 import type { AppContext } from '../state/context';
+import { sessionRestoredFromDevice } from '../state/session';
 import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from '../boosts/adMilestones';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readDecimal, readFlag, readTime, readWholeNumber } from '../services/storedValues';
@@ -44,20 +45,24 @@ export function createDeviceRestore(ctx: AppContext, deps: DeviceRestoreDeps) {
       const ad10Time = readTime(ad10);
       const ad20Time = readTime(ad20);
       const sessionNftBoost = readDecimal(nftBoost);
-      set.setAdsWatched(readWholeNumber(ads, MAX_BOOST_ADS));
-      set.setSupportAdsWatched(readWholeNumber(supportAds, MAX_SUPPORT_ADS));
-      set.setAd5Time(ad5Time);
-      set.setAd10Time(ad10Time);
-      set.setAd20Time(ad20Time);
-      set.setSessionNftBoost(sessionNftBoost);
-
       const startMs = readTime(start);
       const endMs = readTime(end);
+      const running = startMs !== null && endMs !== null && clock.now() < endMs;
+      sessionRestoredFromDevice(
+        set,
+        {
+          adsWatched: readWholeNumber(ads, MAX_BOOST_ADS),
+          supportAdsWatched: readWholeNumber(supportAds, MAX_SUPPORT_ADS),
+          ad5Time,
+          ad10Time,
+          ad20Time,
+          nftBoostPercent: sessionNftBoost,
+        },
+        running ? { startMs, endMs } : null,
+      );
+
       if (startMs === null || endMs === null) return;
-      if (clock.now() < endMs) {
-        set.setSessionStartTime(startMs);
-        set.setSessionEndTime(endMs);
-        set.setIsMining(true);
+      if (running) {
         // A notification of this session still pending is kept (the dedupe); one lost with
         // a reinstall or a reload on the web is scheduled again.
         if (sessionId !== null)

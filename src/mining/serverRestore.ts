@@ -1,10 +1,11 @@
 import type { AppContext } from '../state/context';
+import { sessionRestoredFromServer } from '../state/session';
 import { boostAdCountOnServer } from '../boosts/adCounts';
 import { DeviceKeys } from '../services/deviceKeys';
 import { readTime, writeDecimal, writeWholeNumber } from '../services/storedValues';
 import type { CompletionNotifications } from './completionNotifications';
 import type { SessionCompletion } from './sessionCompletion';
-import { isUuid } from './sessionIds';
+import { isUuid } from '../state/sessionIds';
 import { parseSessionRow, secondsLeft, writeSessionKeys } from './sessionRow';
 
 // The restore from the server: its running session, with its ad counts, replaces what the
@@ -67,19 +68,21 @@ export function createServerRestore(ctx: AppContext, deps: ServerRestoreDeps) {
         return;
       }
 
-      set.setSessionStartTime(session.start);
-      set.setSessionEndTime(session.end);
-      set.setTimeLeftSeconds(secondsLeft(session.end, clock.now()));
-      set.setSessionNftBoost(session.nftPercent);
-      set.setAdsWatched(adCount);
+      let supportAds: number | null = null;
       try {
-        const supportAds = await deps.getSupportAdCount(session.id);
-        set.setSupportAdsWatched(supportAds);
+        supportAds = await deps.getSupportAdCount(session.id);
         await store.setItem(DeviceKeys.supportAdsWatched, writeWholeNumber(supportAds));
       } catch (error) {
         log.write('Support ad count restore warning:', error);
       }
-      set.setIsMining(true);
+      sessionRestoredFromServer(set, {
+        startMs: session.start,
+        endMs: session.end,
+        timeLeftSeconds: secondsLeft(session.end, clock.now()),
+        nftBoostPercent: session.nftPercent,
+        adsWatched: adCount,
+        supportAdsWatched: supportAds,
+      });
       await deps.notifications.scheduleMiningCompletionNotification(session.end, session.id);
       await writeAll();
     } catch (error) {

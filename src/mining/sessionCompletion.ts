@@ -1,6 +1,6 @@
-import { SESSION_SECONDS } from '../state/appState';
 import type { AppContext } from '../state/context';
 import { showFailure } from '../state/failureAlert';
+import { sessionCleared, sessionEnded } from '../state/session';
 import { firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
 import { toNumber } from '../services/convert';
@@ -10,7 +10,7 @@ import { formatAmount } from './amountText';
 import type { CompletionNotifications } from './completionNotifications';
 import type { MiningHistory } from './history';
 import { minedBy, type SessionFacts } from './sessionFacts';
-import { isUuid } from './sessionIds';
+import { isUuid } from '../state/sessionIds';
 import { signedInUser } from './sessionRow';
 
 // The completion of a session: the server credits its own sessions, the device credits
@@ -60,21 +60,11 @@ export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): 
   async function clearSessionStorage(): Promise<void> {
     await deps.notifications.cancelMiningCompletionNotification();
     for (const key of SESSION_KEYS) await store.removeItem(key);
-    set.setSessionStartTime(null);
-    set.setSessionEndTime(null);
-    set.setAdsWatched(0);
-    set.setSupportAdsWatched(0);
-    set.setAd5Time(null);
-    set.setAd10Time(null);
-    set.setAd20Time(null);
-    set.setSessionNftBoost(0);
-    set.setSessionNftBoostEndsAt(null);
+    sessionCleared(set);
   }
 
   function becomeIdle(): void {
-    set.setSessionMined(0);
-    set.setIsMining(false);
-    set.setTimeLeftSeconds(SESSION_SECONDS);
+    sessionEnded(set);
   }
 
   function finishShown(amount: number): void {

@@ -1,6 +1,7 @@
 import type { AuthUser } from '../accounts/profileTypes';
 import type { AppContext } from '../state/context';
 import { showFailure } from '../state/failureAlert';
+import { sessionStarted } from '../state/session';
 import { START_OFFLINE_TEXT } from '../services/connection';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeDecimal, writeWholeNumber } from '../services/storedValues';
@@ -63,17 +64,12 @@ export function createSessionStart(ctx: AppContext, deps: StartDeps): SessionSta
       const session = parseSessionRow(data);
       if (!session) throw new Error('Invalid mining session returned by server.');
 
-      set.setSessionStartTime(session.start);
-      set.setSessionEndTime(session.end);
-      set.setTimeLeftSeconds(secondsLeft(session.end, clock.now()));
-      set.setSessionMined(0);
-      set.setAdsWatched(0);
-      set.setAd5Time(null);
-      set.setAd10Time(null);
-      set.setAd20Time(null);
-      set.setSessionNftBoost(session.nftPercent);
-      set.setSessionNftBoostEndsAt(null);
-      set.setIsMining(true);
+      sessionStarted(set, {
+        startMs: session.start,
+        endMs: session.end,
+        timeLeftSeconds: secondsLeft(session.end, clock.now()),
+        nftBoostPercent: session.nftPercent,
+      });
 
       await writeSessionKeys(store, session);
       await store.setItem(DeviceKeys.adsWatched, '0');
@@ -84,7 +80,6 @@ export function createSessionStart(ctx: AppContext, deps: StartDeps): SessionSta
       await store.removeItem(DeviceKeys.ad10Time);
       await store.removeItem(DeviceKeys.ad20Time);
       await store.removeItem(DeviceKeys.supportAdsWatched);
-      set.setSupportAdsWatched(0);
       await store.removeItem(DeviceKeys.sessionRewardedId);
     } catch (error) {
       log.write('Backend mining start error:', error);

@@ -1,5 +1,6 @@
 import type { AppState } from '../state/appState';
 import type { AppContext } from '../state/context';
+import { sessionTicked } from '../state/session';
 import { DeviceKeys } from '../services/deviceKeys';
 import type { SessionCompletion } from './sessionCompletion';
 import { minedBy, type SessionFacts } from './sessionFacts';
@@ -52,8 +53,7 @@ export function createMiningTicker(ctx: AppContext, deps: TickerDeps) {
     const timer = clock.setInterval(() => {
       const now = clock.now();
       const left = secondsLeft(sessionEndTime, now);
-      set.setTimeLeftSeconds(left);
-      set.setSessionMined(minedBy(running, now));
+      sessionTicked(set, left, minedBy(running, now));
       // The countdown reads 0 through the session's last second; the server finishes a
       // session only once its end has passed, so the completion waits for that.
       if (now < sessionEndTime) return;

@@ -1,3 +1,5 @@
+import type { WatchAppUpdates } from './appUpdates.types';
+
 // The web export's service worker (sw.js, written by the export) keeps the app's files for
 // use without a network. Its helper comes from a chunk of its own, fetched once the page has
 // loaded and the browser is idle, so that the first screen waits for neither. A new
@@ -14,7 +16,7 @@ function whenIdleAfterLoad(step: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-export function watchAppUpdates(onWaiting: () => void): void {
+export const watchAppUpdates: WatchAppUpdates = (onWaiting) => {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   whenIdleAfterLoad(() => {
     import('workbox-window')
@@ -25,4 +27,4 @@ export function watchAppUpdates(onWaiting: () => void): void {
       })
       .catch((error: unknown) => console.warn('HELVOX service worker warning:', error));
   });
-}
+};

@@ -1,9 +1,11 @@
+import type { MayHoldSession } from './keptSession.types';
+
 // The browser's local storage, where the device store keeps its texts, answers at once.
-export function mayHoldSession(storageKey: string): boolean {
+export const mayHoldSession: MayHoldSession = (storageKey) => {
   try {
     return globalThis.localStorage?.getItem(storageKey) != null;
   } catch {
     // Storage the browser refuses to show says nothing either way.
     return true;
   }
-}
+};

@@ -69,8 +69,6 @@ const RULES: readonly Rule[] = [
   },
 ];
 
-export const SETTING_VARIABLES = RULES.map((rule) => rule.variable);
-
 /** Checks the raw settings as app.config.ts put them into the build. */
 export function parseSettings(raw: unknown): SettingsResult {
   const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};

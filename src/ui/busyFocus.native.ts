@@ -1,4 +1,4 @@
+import type { KeepFocusOnBusyControls } from './busyFocus.types';
+
 // A disabled view keeps the screen reader's focus on a phone: nothing to keep.
-export function keepFocusOnBusyControls(): () => void {
-  return () => undefined;
-}
+export const keepFocusOnBusyControls: KeepFocusOnBusyControls = () => () => undefined;

@@ -1,3 +1,5 @@
+import type { KeepFocusOnBusyControls } from './busyFocus.types';
+
 // A browser drops the focus to the page when the focused button is disabled, as a card's
 // button is while its ad loads or its check runs: a keyboard user would then start again
 // from the top, also after the demo ad that the button opened has closed. Such a button is
@@ -8,7 +10,7 @@ const WATCH_MS = 200;
 
 const inDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
 
-export function keepFocusOnBusyControls(): () => void {
+export const keepFocusOnBusyControls: KeepFocusOnBusyControls = () => {
   let last: HTMLElement | null = null;
   let parked: HTMLElement | null = null;
 
@@ -40,4 +42,4 @@ export function keepFocusOnBusyControls(): () => void {
     document.removeEventListener('focusin', onFocusIn, true);
     clearInterval(timer);
   };
-}
+};

@@ -1,6 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { FocusClearance } from './focusClearance.types';
 
 // A phone moves its screen reader's focus by itself, and has no keyboard focus to scroll to.
-export function focusClearance(_bottom: number): ViewStyle {
-  return {};
-}
+export const focusClearance: FocusClearance = () => ({});

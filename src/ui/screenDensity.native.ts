@@ -1,6 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ForScreenDensity } from './screenDensity.types';
 
 // On a phone the bundled picture's @2x and @3x files are chosen by React Native itself.
-export function forScreenDensity(source: ImageSourcePropType): ImageSourcePropType {
-  return source;
-}
+export const forScreenDensity: ForScreenDensity = (source) => source;

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ForScreenDensity } from './screenDensity.types';
 
 // The web export names each bundled picture by its 1x file and ships its @2x and @3x files
 // beside it under the same hashed name; the browser is handed the one nearest to its pixel
@@ -11,7 +11,7 @@ function nearestScale(ratio: number): number {
   );
 }
 
-export function forScreenDensity(source: ImageSourcePropType): ImageSourcePropType {
+export const forScreenDensity: ForScreenDensity = (source) => {
   if (typeof window === 'undefined' || typeof source !== 'object' || Array.isArray(source)) {
     return source;
   }
@@ -19,4 +19,4 @@ export function forScreenDensity(source: ImageSourcePropType): ImageSourcePropTy
   const scale = nearestScale(window.devicePixelRatio || 1);
   if (typeof uri !== 'string' || scale === 1) return source;
   return { ...source, uri: uri.replace(/(\.\w+)$/, `@${scale}x$1`) };
-}
+};

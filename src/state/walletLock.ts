@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AppContext } from './context';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeFlag } from '../services/storedValues';
 
