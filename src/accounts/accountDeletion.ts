@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { showFailure } from '../state/failureAlert';
 import { refusalOf } from '../services/functionRefusal';
 
@@ -21,7 +21,7 @@ export type AccountDeletion = {
 };
 
 export function createAccountDeletion(
-  ctx: AppContext,
+  ctx: AccountsContext,
   deps: {
     /** Memory and the device keep nothing of the account. */
     readonly forgetAccount: (accountId: string) => Promise<void>;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import type { AppState } from '../state/appState';
 import { showFailure } from '../state/failureAlert';
 import { INCORRECT_CREDENTIALS_TEXT, unconfirmedEmailText } from '../services/failureText';
@@ -53,7 +53,7 @@ const isNotConfirmed = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === 'email_not_confirmed';
 
 export function createAccountHandlers(
-  ctx: AppContext,
+  ctx: AccountsContext,
   deps: {
     readonly profile: ProfileSync;
     /** The account signed in now: memory and the device come to hold its values only. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import type { SubsystemLoads } from '../state/subsystemLoads';
 import { createAccountDeletion, type AccountDeletion } from './accountDeletion';
 import { createAccountHandlers, type AccountHandlers } from './accountHandlers';
@@ -25,7 +25,7 @@ export type Accounts = ProfileSync &
  * that the account operations start exist.
  */
 export function createAccounts(
-  ctx: AppContext,
+  ctx: AccountsContext,
   profile: ProfileSync,
   loads: Pick<
     SubsystemLoads,

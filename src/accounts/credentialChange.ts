@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { showFailure } from '../state/failureAlert';
 import { checkPassword } from '../services/passwordCheck';
 import { isValidEmail } from './emailRule';
@@ -39,7 +39,7 @@ function refusedPasswordText(error: unknown): string | null {
 }
 
 export function createCredentialChanges(
-  ctx: AppContext,
+  ctx: AccountsContext,
   deps: { readonly emailRedirect: () => { emailRedirectTo?: string } },
 ): CredentialChanges {
   const { ports, backend } = ctx;

@@ -1,5 +1,5 @@
 import type { SignInNotice } from '../state/appState';
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { showFailure } from '../state/failureAlert';
 import { isValidEmail } from './emailRule';
 
@@ -55,7 +55,7 @@ export type EmailConfirmation = {
   resendConfirmation(): Promise<void>;
 };
 
-export function createEmailConfirmation(ctx: AppContext): EmailConfirmation {
+export function createEmailConfirmation(ctx: AccountsContext): EmailConfirmation {
   const { set, ports, backend } = ctx;
 
   function emailRedirect(): { emailRedirectTo?: string } {

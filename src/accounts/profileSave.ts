@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { showFailure } from '../state/failureAlert';
 import { lockWallet } from '../state/walletLock';
 import { findCountry } from './countries';
@@ -17,7 +17,7 @@ export type ProfileSave = { saveProfile(): Promise<void> };
  * first: a refused wallet leaves the new country saved, and the user sees why.
  */
 export function createProfileSave(
-  ctx: AppContext,
+  ctx: AccountsContext,
   deps: { readonly loadCountryStats: () => Promise<void> },
 ): ProfileSave {
   const { set, ports, backend } = ctx;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { DEFAULT_HELVOX_ID } from '../state/appState';
 import { firstRow } from '../services/backend';
 import { textOr, toNumber } from '../services/convert';
@@ -65,7 +65,7 @@ export type ProfileSync = {
   keepEmailCurrent(user: AuthUser, row: ProfileRow): Promise<void>;
 };
 
-export function createProfileSync(ctx: AppContext): ProfileSync {
+export function createProfileSync(ctx: AccountsContext): ProfileSync {
   const { set, ports, backend } = ctx;
 
   function applyIdentity(row: ProfileRow, user: AuthUser, username: string): void {

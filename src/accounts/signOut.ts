@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { AccountsContext } from './accountsContext';
 import { showFailure } from '../state/failureAlert';
 import type { StateStore } from '../state/stateStore';
 import type { AppState, SignInNotice } from '../state/appState';
@@ -39,7 +39,7 @@ export type SignOuts = {
   watchSignOuts(store: StateStore<AppState>): () => void;
 };
 
-export function createSignOuts(ctx: AppContext): SignOuts {
+export function createSignOuts(ctx: AccountsContext): SignOuts {
   const { set, ports, backend } = ctx;
   // While this device's own sign-out runs, the client's SIGNED_OUT event is its echo.
   let signingOut = false;

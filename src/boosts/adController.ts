@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import { isUuid } from '../state/sessionIds';
 import type { RewardedAd } from '../services/ads.types';
 import { showFailure } from '../state/failureAlert';
@@ -39,7 +39,7 @@ export function adNetworkUserId(userId: string): string {
   return userId.replace(/-/g, '');
 }
 
-export function createAdController(ctx: AppContext, registration: AdRegistration): AdController {
+export function createAdController(ctx: BoostsContext, registration: AdRegistration): AdController {
   const { set, fields, ports, settings } = ctx;
   const rewards = createAdRewards(ctx, registration);
   const { ads, store, log, alerts, clock, random } = ports;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import {
   adMilestoneReached,
   boostAdsCounted,
@@ -75,7 +75,7 @@ function serverTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-export function createAdRegistration(ctx: AppContext): AdRegistration {
+export function createAdRegistration(ctx: BoostsContext): AdRegistration {
   const { set, ports, backend, settings } = ctx;
   const { store, log, clock } = ports;
   const streak = createCodonautStreak(ctx);

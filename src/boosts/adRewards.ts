@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import type { AdInfo, AdReward } from '../services/ads.types';
 import { showFailure } from '../state/failureAlert';
 import { isConnectionFailure } from '../services/connection';
@@ -15,7 +15,7 @@ export type AdRewards = {
   rewardEarned(reward: AdReward, info: AdInfo): Promise<void>;
 };
 
-export function createAdRewards(ctx: AppContext, registration: AdRegistration): AdRewards {
+export function createAdRewards(ctx: BoostsContext, registration: AdRegistration): AdRewards {
   const { fields, ports, recovery, set } = ctx;
   const { store, log, alerts, clock } = ports;
   // Rewards granted while the backend was away, oldest first, registered once it is back.

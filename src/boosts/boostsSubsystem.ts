@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import { createAdController, type AdController } from './adController';
 import { createAdRegistration, type AdRegistration } from './adRegistration';
 import { createReferrals } from './referrals';
@@ -11,7 +11,7 @@ export type Boosts = AdController &
     handleShareReferral(): Promise<void>;
   };
 
-export function createBoosts(ctx: AppContext, deps: WalletDeps): Boosts {
+export function createBoosts(ctx: BoostsContext, deps: WalletDeps): Boosts {
   const registration = createAdRegistration(ctx);
   return {
     ...registration,

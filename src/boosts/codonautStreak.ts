@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import { firstRow } from '../services/backend';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeDecimal } from '../services/storedValues';
@@ -25,7 +25,7 @@ export function asRecord(value: unknown): StreakResult | null {
   return value !== null && typeof value === 'object' ? (value as StreakResult) : null;
 }
 
-export function createCodonautStreak(ctx: AppContext): CodonautStreak {
+export function createCodonautStreak(ctx: BoostsContext): CodonautStreak {
   const { set, fields, ports, backend } = ctx;
   const { store, log, alerts, clock } = ports;
   // The account and UTC day the server has answered for: any answer means that day is

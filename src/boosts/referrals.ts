@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import { sitePage, type Settings } from '../services/settings';
 
 // The invitation a user shares with their referral code and the app's download link.
@@ -25,7 +25,7 @@ export function invitationText(code: string, settings: Pick<Settings, 'siteUrl'>
   ].join('\n');
 }
 
-export function createReferrals(ctx: AppContext): { handleShareReferral(): Promise<void> } {
+export function createReferrals(ctx: BoostsContext): { handleShareReferral(): Promise<void> } {
   const { ports, settings } = ctx;
 
   async function handleShareReferral(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AppState } from '../state/appState';
-import type { AppContext } from '../state/context';
+import type { BoostsContext } from './boostsContext';
 import type { AuthUser, ProfileRow } from '../accounts/profileTypes';
 import { showFailure } from '../state/failureAlert';
 import { firstRow, isSignedOutError } from '../services/backend';
@@ -69,7 +69,7 @@ export type Wallet = {
   closeWalletProof(): void;
 };
 
-export function createWallet(ctx: AppContext, deps: WalletDeps): Wallet {
+export function createWallet(ctx: BoostsContext, deps: WalletDeps): Wallet {
   const { set, ports, backend } = ctx;
   const { store, log, alerts, walletSigner } = ports;
 

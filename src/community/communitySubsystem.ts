@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { CommunityContext } from './communityContext';
 import { countryStatsOf, leaderboardRowsOf, networkFiguresOf } from './statsRules';
 
 /** Rows asked of each monthly leaderboard. */
@@ -14,7 +14,7 @@ export type CommunityLoads = {
  * The background loads of the community statistics. They run on timers, so a failure is
  * only logged: the figures already shown stay, and the loading marks still clear.
  */
-export function createCommunityLoads(ctx: AppContext): CommunityLoads {
+export function createCommunityLoads(ctx: CommunityContext): CommunityLoads {
   const { set, ports, backend } = ctx;
 
   async function loadNetworkStats(): Promise<void> {

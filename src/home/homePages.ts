@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { HomeContext } from './homeContext';
 import { sitePage } from '../services/settings';
 
 // What the home screen's tiles open: the code store's notice and two pages of the site.
@@ -13,7 +13,7 @@ export type HomePages = {
 };
 
 export function createHomePages(
-  ctx: AppContext,
+  ctx: HomeContext,
   openExternalLink: (url: string, title: string) => Promise<void>,
 ): HomePages {
   const page = (path: string) => sitePage(ctx.settings, path);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { DeviceKeys } from '../services/deviceKeys';
 import type {
   LocalNotifications,
@@ -41,7 +41,7 @@ export type CompletionNotifications = {
 };
 
 export function createCompletionNotifications(
-  ctx: AppContext,
+  ctx: MiningContext,
   notifications: LocalNotifications,
 ): CompletionNotifications {
   const { store, log, clock } = ctx.ports;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { sessionRestoredFromDevice } from '../state/session';
 import { MAX_BOOST_ADS, MAX_SUPPORT_ADS } from '../boosts/adMilestones';
 import { DeviceKeys } from '../services/deviceKeys';
@@ -14,7 +14,7 @@ export type DeviceRestoreDeps = {
   readonly completion: SessionCompletion;
 };
 
-export function createDeviceRestore(ctx: AppContext, deps: DeviceRestoreDeps) {
+export function createDeviceRestore(ctx: MiningContext, deps: DeviceRestoreDeps) {
   const { set } = ctx;
   const { store, log, clock } = ctx.ports;
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { DeviceKeys } from '../services/deviceKeys';
 import { toNumber } from '../services/convert';
 import { readJsonList, writeJson } from '../services/storedValues';
@@ -35,7 +35,7 @@ export type MiningHistory = {
   loadMiningHistory(): Promise<void>;
 };
 
-export function createMiningHistory(ctx: AppContext): MiningHistory {
+export function createMiningHistory(ctx: MiningContext): MiningHistory {
   const { set, backend } = ctx;
   const { store, log } = ctx.ports;
 

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import type { LocalNotifications } from '../services/notifications.types';
 import {
   createCompletionNotifications,
@@ -27,7 +27,7 @@ export type MiningNeeds = {
   readonly getSupportAdCount: (sessionId: string) => Promise<number>;
 };
 
-export function createMining(ctx: AppContext, needs: MiningNeeds): Mining {
+export function createMining(ctx: MiningContext, needs: MiningNeeds): Mining {
   const history = createMiningHistory(ctx);
   const notifications = createCompletionNotifications(ctx, needs.notifications);
   const session = createMiningSession(ctx, {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { sessionRestoredFromServer } from '../state/session';
 import { boostAdCountOnServer } from '../boosts/adCounts';
 import { DeviceKeys } from '../services/deviceKeys';
@@ -19,7 +19,7 @@ export type ServerRestoreDeps = {
   readonly getSupportAdCount: (sessionId: string) => Promise<number>;
 };
 
-export function createServerRestore(ctx: AppContext, deps: ServerRestoreDeps) {
+export function createServerRestore(ctx: MiningContext, deps: ServerRestoreDeps) {
   const { set, backend } = ctx;
   const { store, log, clock } = ctx.ports;
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { showFailure } from '../state/failureAlert';
 import { sessionCleared, sessionEnded } from '../state/session';
 import { firstRow, type LooseRow, type ProcedureRow } from '../services/backend';
@@ -39,7 +39,10 @@ export type CompletionDeps = {
 
 const COMPLETION_FAILED = 'The mining session could not be completed. Please try again.';
 
-export function createSessionCompletion(ctx: AppContext, deps: CompletionDeps): SessionCompletion {
+export function createSessionCompletion(
+  ctx: MiningContext,
+  deps: CompletionDeps,
+): SessionCompletion {
   const { set, backend, state, recovery } = ctx;
   const { store, log, alerts } = ctx.ports;
   // Server sessions this controller has completed or is completing. The backend answers a

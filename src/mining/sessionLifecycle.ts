@@ -1,6 +1,6 @@
 import type { AuthUser } from '../accounts/profileTypes';
 import type { AppState } from '../state/appState';
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import type { StateStore } from '../state/stateStore';
 import type { CompletionNotifications } from './completionNotifications';
 import { createDeviceRestore } from './deviceRestore';
@@ -49,7 +49,7 @@ export type MiningSession = {
   watchTicker(store: StateStore<AppState>): void;
 };
 
-export function createMiningSession(ctx: AppContext, deps: MiningSessionDeps): MiningSession {
+export function createMiningSession(ctx: MiningContext, deps: MiningSessionDeps): MiningSession {
   const completion = createSessionCompletion(ctx, deps);
   const runMiningTicker = createMiningTicker(ctx, {
     completion,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../accounts/profileTypes';
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { showFailure } from '../state/failureAlert';
 import { sessionStarted } from '../state/session';
 import { START_OFFLINE_TEXT } from '../services/connection';
@@ -23,7 +23,7 @@ export type StartDeps = {
 
 const START_FAILED = 'Mining session could not be started. Please try again.';
 
-export function createSessionStart(ctx: AppContext, deps: StartDeps): SessionStart {
+export function createSessionStart(ctx: MiningContext, deps: StartDeps): SessionStart {
   const { set, backend, state, recovery } = ctx;
   const { store, log, alerts, clock } = ctx.ports;
   // Not a state field: a press of START while a start waits for the server sends nothing.

@@ -1,5 +1,5 @@
 import type { AppState } from '../state/appState';
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { sessionTicked } from '../state/session';
 import { DeviceKeys } from '../services/deviceKeys';
 import type { SessionCompletion } from './sessionCompletion';
@@ -29,7 +29,7 @@ export type TickerDeps = {
 };
 
 /** Restarts the one-second timer of the running session whenever a trigger field changes. */
-export function createMiningTicker(ctx: AppContext, deps: TickerDeps) {
+export function createMiningTicker(ctx: MiningContext, deps: TickerDeps) {
   const { set } = ctx;
   const { store, log, clock } = ctx.ports;
 

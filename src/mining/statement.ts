@@ -1,4 +1,4 @@
-import type { AppContext } from '../state/context';
+import type { MiningContext } from './miningContext';
 import { showFailure } from '../state/failureAlert';
 import { firstRow } from '../services/backend';
 import { isConnectionFailure } from '../services/connection';
@@ -35,7 +35,7 @@ const EXPORT_FAILED = 'The statement could not be exported. Please try again.';
 /** Lines per request of the export: the most a hosted project's REST answer holds. */
 const EXPORT_PAGE_SIZE = 1000;
 
-export function createStatement(ctx: AppContext, history: MiningHistory): Statement {
+export function createStatement(ctx: MiningContext, history: MiningHistory): Statement {
   const { set, backend, state } = ctx;
   const { log, fileExport } = ctx.ports;
 

@@ -214,7 +214,7 @@ export function initialControllerFields(): ControllerFields {
   };
 }
 
-type SetterName<K extends string> = `set${Capitalize<K>}`;
+export type SetterName<K extends string> = `set${Capitalize<K>}`;
 
 /** One setter per field: `setUsername('Ana')` or `setShowPassword((shown) => !shown)`. */
 export type AppSetters = {

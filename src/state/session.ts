@@ -1,4 +1,5 @@
-import { SESSION_SECONDS, type AppSetters, type AppState } from './appState';
+import { SESSION_SECONDS, type AppState } from './appState';
+import type { SettersOf } from './context';
 
 // The running session's fields change here alone, one named step at a time: a start, a
 // restore from the server or from the device, the ticker's second, the ad counts the
@@ -22,8 +23,8 @@ export const SESSION_FIELDS = [
   'ad20Time',
 ] as const satisfies readonly (keyof AppState)[];
 
-type SessionField = (typeof SESSION_FIELDS)[number];
-type SessionSetters = Pick<AppSetters, `set${Capitalize<SessionField>}`>;
+export type SessionField = (typeof SESSION_FIELDS)[number];
+type SessionSetters = SettersOf<SessionField>;
 
 export type MilestoneField = 'ad5Time' | 'ad10Time' | 'ad20Time';
 
@@ -101,22 +102,29 @@ export function sessionTicked(set: SessionSetters, timeLeftSeconds: number, mine
   set.setSessionMined(mined);
 }
 
-export function boostAdsCounted(set: SessionSetters, count: number): void {
+export function boostAdsCounted(set: SettersOf<'adsWatched'>, count: number): void {
   set.setAdsWatched(count);
 }
 
-export function supportAdsCounted(set: SessionSetters, count: number): void {
+export function supportAdsCounted(set: SettersOf<'supportAdsWatched'>, count: number): void {
   set.setSupportAdsWatched(count);
 }
 
 /** The time the server confirmed the 5th, 10th or 20th boost ad. */
-export function adMilestoneReached(set: SessionSetters, field: MilestoneField, time: number): void {
+export function adMilestoneReached(
+  set: SettersOf<MilestoneField>,
+  field: MilestoneField,
+  time: number,
+): void {
   const setters = { ad5Time: set.setAd5Time, ad10Time: set.setAd10Time, ad20Time: set.setAd20Time };
   setters[field](time);
 }
 
 /** When the session's NFT percent stopped counting (its token moved); null: to the end. */
-export function sessionNftBoostEnded(set: SessionSetters, endsAt: number | null): void {
+export function sessionNftBoostEnded(
+  set: SettersOf<'sessionNftBoostEndsAt'>,
+  endsAt: number | null,
+): void {
   set.setSessionNftBoostEndsAt(endsAt);
 }
 

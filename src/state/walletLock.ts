@@ -1,4 +1,5 @@
-import type { AppContext } from './context';
+import type { Ports } from '../services/ports';
+import type { SettersOf } from './context';
 import { DeviceKeys } from '../services/deviceKeys';
 import { writeFlag } from '../services/storedValues';
 
@@ -7,7 +8,10 @@ import { writeFlag } from '../services/storedValues';
  * server drops a wallet's proof when another address is saved and keeps it for the same one,
  * so the proof shown follows that rule. Storage failures are the caller's to report.
  */
-export async function lockWallet(ctx: Pick<AppContext, 'set' | 'ports'>, address: string) {
+export async function lockWallet(
+  ctx: { readonly set: SettersOf<'isWalletLocked' | 'provenWallet'>; readonly ports: Ports },
+  address: string,
+) {
   ctx.set.setIsWalletLocked(true);
   ctx.set.setProvenWallet((proven) => (proven === address.toLowerCase() ? proven : null));
   await ctx.ports.store.setItem(DeviceKeys.userWallet, address);

@@ -1,0 +1,30 @@
+import type { SubsystemContext } from '../state/context';
+
+/** What the accounts subsystem sets: the forms, the account's identity and profile, and the figures its profile brings. */
+export type AccountsContext = SubsystemContext<
+  | 'activeReferrals'
+  | 'authMode'
+  | 'countryCode'
+  | 'countrySearch'
+  | 'currentScreen'
+  | 'email'
+  | 'helvoxId'
+  | 'isAuthLoading'
+  | 'isAuthenticated'
+  | 'isCountryPickerVisible'
+  | 'isProfileSaving'
+  | 'isWalletLocked'
+  | 'memberSince'
+  | 'nftBoostExpiresAt'
+  | 'nftBoostPercent'
+  | 'password'
+  | 'provenWallet'
+  | 'referralCode'
+  | 'referralCodeInput'
+  | 'referredBy'
+  | 'showPassword'
+  | 'signInNotice'
+  | 'totalBalance'
+  | 'username'
+  | 'walletAddress'
+>;
