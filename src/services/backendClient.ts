@@ -2,6 +2,10 @@ import { AuthClient } from '@supabase/auth-js';
 import { FunctionsClient } from '@supabase/functions-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { sessionStorageKey } from './backend';
+
+// The password check signs in with an auth client of its own; it takes the class from this
+// chunk, so that the auth client's code stays out of the first screen's scripts.
+export { AuthClient };
 import type { Database } from './database.types';
 import type { DeviceStore } from './ports';
 import type { Settings } from './settings';
