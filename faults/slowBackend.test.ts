@@ -177,7 +177,11 @@ describe('a backend that fails', () => {
       const { app, ports } = device;
       ports.ads.succeedInit();
       await settle();
+      // The start's own read of the network figures answers first: an answer of the backend
+      // while the registration below is kept would send it again at once.
+      app.set.setActiveMiners(-1);
       await app.toggleMining();
+      await waitUntil(() => app.getState().activeMiners >= 0);
       const sessionId = ports.store.values.get(DeviceKeys.sessionId)!;
 
       const watchAd = async () => {
