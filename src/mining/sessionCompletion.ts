@@ -66,12 +66,8 @@ export function createSessionCompletion(
     sessionCleared(set);
   }
 
-  function becomeIdle(): void {
-    sessionEnded(set);
-  }
-
   function finishShown(amount: number): void {
-    becomeIdle();
+    sessionEnded(set);
     alerts.show(
       'Mining Session Completed',
       `${formatAmount(amount)} HELVOX has been added to your balance.`,
@@ -156,7 +152,7 @@ export function createSessionCompletion(
   async function clearLeftoverKeys(sessionId: string): Promise<void> {
     if ((await store.getItem(DeviceKeys.sessionId)) !== sessionId) return;
     await clearSessionStorage();
-    becomeIdle();
+    sessionEnded(set);
   }
 
   /** Answers false when the backend was not reached. */
