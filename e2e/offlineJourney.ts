@@ -168,7 +168,8 @@ async function visitorDuringAnUpdate(stack: Stack, account: Account): Promise<vo
         opened.every((name) => !version2.has(name)),
       `version 1 keeps its own scripts, its lazy chunk too: ${opened.join(', ')}`,
     );
-    assert.ok(await page.getByText(UPDATE_READY_TEXT).isVisible(), 'the notice stays');
+    // Each page of version 1 finds the waiting version once it has loaded and is idle.
+    await page.getByText(UPDATE_READY_TEXT).waitFor(WAIT);
 
     // The next start, once every page of version 1 is closed, opens version 2.
     await page.close();
