@@ -1,51 +1,51 @@
-import { App } from './src/app/App';
-import { AppRoot } from './src/app/AppRoot';
-import { loadDeferredScreens, untilLoaded } from './src/app/deferredLoad';
+import { AppRoot, type ControllerSource } from './src/app/AppRoot';
+import { loadDeferredPart, untilLoaded } from './src/app/deferredLoad';
+import { firstScreen } from './src/app/firstScreen';
+import { pageTitleOf } from './src/app/pageTitles';
 import { SettingsErrorScreen } from './src/app/SettingsErrorScreen';
 import { deferredRing } from './src/home/deferredRing';
 import { sessionStorageKey } from './src/services/backend';
 import { readBuildSettings } from './src/services/buildSettings';
-import { createConnection } from './src/services/connection';
-import { lazyBackend } from './src/services/lazyBackend';
-import { mayHoldSession } from './src/services/keptSession';
-import { platformPorts } from './src/services/platformPorts';
+import { DeviceKeys } from './src/services/deviceKeys';
+import { firstVisit } from './src/services/firstVisit';
+import { mayKeep } from './src/services/keptSession';
+import { pageTitle } from './src/services/pageTitle';
+import type { Settings } from './src/services/settings';
+import { createStateStore } from './src/state/stateStore';
 
-// Set up once, when the app's code is loaded: the checked settings, the one backend client
-// and the connection that watches its calls. The client's code (the auth, REST and
-// functions clients) comes in a chunk of its own, fetched now, beside the first screen's
-// drawing; the controller starts once it is there.
+// Set up once, when the app's code is loaded: the checked settings, the state the first
+// screen is drawn from, and how the controller comes. Its code and the backend client's
+// (the auth, REST and functions clients) come in chunks of their own, fetched side by side:
+// at once, or for a visitor shown only the sign-in form, when they begin to use it.
 const built = readBuildSettings();
-const connection = createConnection();
-const boot = built.ok
-  ? {
-      ...built,
-      ...lazyBackend(() =>
-        untilLoaded(() => import('./src/services/backendClient')).then(({ createBackend }) =>
-          createBackend(built.settings, platformPorts.store, { fetch: connection.fetch }),
-        ),
-      ),
-    }
-  : built;
 const ring = deferredRing();
-// A returning user's home needs the signed-in screens' chunk: its fetch starts now, beside
-// the first screen's drawing, so that home is ready about when the kept session is.
-if (boot.ok && mayHoldSession(sessionStorageKey(boot.settings))) void loadDeferredScreens();
+const boot = built.ok ? startPage(built.settings) : built;
+
+function startPage(settings: Settings) {
+  const first = firstScreen({
+    plainPath: firstVisit.plainPath(),
+    mayKeepAccount: mayKeep(sessionStorageKey(settings)) || mayKeep(DeviceKeys.legacyAccount),
+  });
+  const store = createStateStore(first.state);
+  pageTitle.show(pageTitleOf(first.state));
+  const controller: ControllerSource = {
+    make: () =>
+      Promise.all([
+        loadDeferredPart(),
+        untilLoaded(() => import('./src/services/backendClient')),
+      ]).then(([{ createAppController }, { createBackend }]) =>
+        createAppController({ settings, store, ring, createBackend }),
+      ),
+    whenToMake(now) {
+      if (first.waitsForVisitor) return firstVisit.whenVisitorActs(now);
+      now();
+      return () => {};
+    },
+  };
+  return { ok: true as const, store, controller };
+}
 
 export default function Root() {
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;
-  return (
-    <AppRoot
-      ring={ring}
-      startWhen={boot.ready}
-      createApp={() =>
-        new App({
-          ports: platformPorts,
-          backend: boot.backend,
-          settings: boot.settings,
-          connection,
-          ringMotion: ring,
-        })
-      }
-    />
-  );
+  return <AppRoot store={boot.store} controller={boot.controller} ring={ring} />;
 }

@@ -164,7 +164,7 @@ async function visitorDuringAnUpdate(stack: Stack, account: Account): Promise<vo
     }
     const opened = await scriptsOf(page);
     assert.ok(
-      opened.some((name) => name.startsWith('deferredScreens-')) &&
+      opened.some((name) => name.startsWith('deferredPart-')) &&
         opened.every((name) => !version2.has(name)),
       `version 1 keeps its own scripts, its lazy chunk too: ${opened.join(', ')}`,
     );

@@ -25,8 +25,9 @@ export async function signUpJourney(stack: Stack): Promise<void> {
   const name = 'Nova Codonaut';
 
   const first = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
-  // Remembers whether the connecting screen was ever drawn, however briefly. Given as
-  // text so that no helper of the TypeScript runner leaks into the page.
+  // Remembers whether the connecting screen was ever drawn, however briefly: a new visitor
+  // is drawn the form at once. Given as text so that no helper of the TypeScript runner
+  // leaks into the page.
   await first.addInitScript(`
     new MutationObserver(() => {
       if (document.body && document.body.innerText.includes('Connecting securely...')) window.sawConnecting = true;
@@ -38,7 +39,7 @@ export async function signUpJourney(stack: Stack): Promise<void> {
   await page.getByText('CREATE YOUR ACCOUNT').waitFor(WAIT);
   assert.equal(
     await page.evaluate(() => (window as unknown as { sawConnecting?: boolean }).sawConnecting),
-    true,
+    undefined,
   );
   await shot(page, '01-register-form');
 

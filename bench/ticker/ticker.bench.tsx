@@ -97,8 +97,13 @@ test('ticker', async () => {
   const ring = createRingAnimator();
 
   const app = signedInApp();
-  const shown = render(<AppRoot createApp={() => app as unknown as App} ring={deferredRing()} />);
-  // The signed-in screens arrive with their own module; the ticks count once home is drawn.
+  const controller = {
+    make: () => Promise.resolve(app as unknown as App),
+    whenToMake: (now: () => void) => (now(), () => {}),
+  };
+  const shown = render(<AppRoot store={app.store} controller={controller} ring={deferredRing()} />);
+  // The controller and the signed-in screens arrive as modules do; the ticks count once home is drawn.
+  await act(async () => {});
   await act(async () => {});
   const ticked = runTicks(app);
   shown.unmount();

@@ -1,3 +1,4 @@
+import type { AppOptions } from './appOptions';
 import type { AccountControlActions } from '../accounts/AccountControls';
 import { createAccounts, type Accounts } from '../accounts/accountsSubsystem';
 import { createProfileSync } from '../accounts/profileSync';
@@ -42,17 +43,6 @@ import { createAppSetters } from '../state/setters';
 import { createStateStore, type StateStore } from '../state/stateStore';
 import { NO_LOADS, retriedLoads, type SubsystemLoads } from '../state/subsystemLoads';
 
-export type AppOptions = {
-  readonly ports: Ports;
-  readonly backend: Backend;
-  readonly settings: Settings;
-  readonly loads?: Partial<SubsystemLoads>;
-  /** Watches the backend client's calls (its `fetch` is the client's); none: never offline. */
-  readonly connection?: Connection;
-  /** The mining ring's animation loops; a still ring when none is given (tests, tools). */
-  readonly ringMotion?: RingMotion;
-};
-
 /**
  * The application controller: the one state record, its setters and triggers, and every
  * operation of the app under its product name. No React in here; the root component
@@ -85,7 +75,7 @@ export class App {
 
   // Every part is made after the parts it calls and is handed those parts themselves.
   constructor(options: AppOptions) {
-    const store = createStateStore(initialAppState);
+    const store = options.store ?? createStateStore(initialAppState);
     const closed = () => store.isClosed;
     const clock = closingClock(options.ports.clock, closed);
     const connection = options.connection ?? createConnection();

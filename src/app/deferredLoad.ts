@@ -21,5 +21,5 @@ export async function untilLoaded<T>(
   }
 }
 
-/** The code the first screen does not need, in a chunk of its own (see deferredScreens.tsx). */
-export const loadDeferredScreens = () => untilLoaded(() => import('./deferredScreens'));
+/** The code the first screen does not need, in a chunk of its own (see deferredPart.ts). */
+export const loadDeferredPart = () => untilLoaded(() => import('./deferredPart'));

@@ -21,11 +21,8 @@ type ScreenInput = { state: AppState; app: App };
 
 type Props = ScreenInput & { choice: SignedInChoice; ring: DeferredRing };
 
-// What the first screen does not need: every screen behind the sign-in, the web's overlays
-// and the country picker. The bundler gives this module a chunk of its own, loaded after
-// the first screen is drawn. Every part of it is reached through this one module
-// (loadDeferredScreens), so that nothing of it lands in a common chunk that the page would
-// load at start.
+// Every screen behind the sign-in, the web's overlays and the country picker: they come
+// with the controller, in the chunk of deferredPart.ts.
 
 export { CountryPicker } from '../accounts/CountryPicker';
 

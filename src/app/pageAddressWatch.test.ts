@@ -75,6 +75,18 @@ describe('the address the page is opened at', () => {
     },
   );
 
+  test('a form drawn before the watch began keeps the form the visitor switched to', async () => {
+    const browser = memoryBrowser('/login');
+    // The root drew the login form from the address; the visitor then chose to register.
+    const store = createStateStore<AppState>({ ...initialAppState, isAuthLoading: false });
+    const set = createAppSetters(store);
+    set.setAuthMode('register');
+    watchPageAddress(store, set, browserPageAddress(browser));
+    await settle();
+    expect(store.get().authMode).toBe('register');
+    expect(browser.entries()).toEqual(['/signup']);
+  });
+
   test('nothing is read or written before the sign-in is known', async () => {
     const browser = memoryBrowser('/history');
     const store = createStateStore<AppState>(initialAppState);

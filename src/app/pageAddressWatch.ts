@@ -17,6 +17,10 @@ export function watchPageAddress(
 ): () => void {
   let opened = address.current();
   if (opened === null) return () => {};
+  // A sign-in already known when the watch begins was drawn from the opened address (the
+  // root draws a new visitor's form so, and the visitor may have switched forms since): the
+  // address follows the state from here.
+  const followOpened = store.get().isAuthLoading;
   // Whether the address shows a signed-in screen; null until the sign-in is known.
   let shownSignedIn: boolean | null = null;
   // The signed-in screen whose address was opened while signed out: it opens after the sign-in.
@@ -41,7 +45,7 @@ export function watchPageAddress(
 
   store.watch(['isAuthLoading', 'isAuthenticated', 'currentScreen', 'authMode'], (state) => {
     if (state.isAuthLoading) return;
-    if (shownSignedIn === null && opened !== null) follow(opened);
+    if (shownSignedIn === null && followOpened && opened !== null) follow(opened);
     if (state.isAuthenticated && afterSignIn !== null) {
       set.setCurrentScreen(afterSignIn);
       afterSignIn = null;

@@ -1,4 +1,4 @@
-import type { MayHoldSession } from './keptSession.types';
+import type { MayKeep } from './keptSession.types';
 
 // A phone's store answers only asynchronously: any start may be a returning user's.
-export const mayHoldSession: MayHoldSession = () => true;
+export const mayKeep: MayKeep = () => true;

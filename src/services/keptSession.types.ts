@@ -1,5 +1,6 @@
 /**
- * Whether the device may keep a signed-in session under `storageKey`, answered before the
- * first screen is drawn: a browser looks, a phone cannot know that early.
+ * Whether the device store may hold a value under `storageKey` (a signed-in session, an
+ * older app's account), answered before the first screen is drawn: a browser looks, a phone
+ * cannot know that early.
  */
-export type MayHoldSession = (storageKey: string) => boolean;
+export type MayKeep = (storageKey: string) => boolean;

@@ -1,7 +1,7 @@
-import type { MayHoldSession } from './keptSession.types';
+import type { MayKeep } from './keptSession.types';
 
 // The browser's local storage, where the device store keeps its texts, answers at once.
-export const mayHoldSession: MayHoldSession = (storageKey) => {
+export const mayKeep: MayKeep = (storageKey) => {
   try {
     return globalThis.localStorage?.getItem(storageKey) != null;
   } catch {
