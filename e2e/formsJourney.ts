@@ -81,7 +81,7 @@ export async function formsJourney(stack: Stack): Promise<void> {
     await checkPage(page, stack);
     await page.waitForFunction(
       () =>
-        Array.from(document.images).some((image) => /hvx-ring-mark\.\w+@2x\.png$/.test(image.src)),
+        Array.from(document.images).some((image) => /hvx-ring-mark\.\w+@2x\.webp$/.test(image.src)),
       null,
       WAIT,
     );

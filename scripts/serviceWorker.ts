@@ -19,7 +19,7 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export function serviceWorkerOptions(outputDir: string): GenerateSWOptions {
   return {
     globDirectory: outputDir,
-    globPatterns: ['**/*.{html,js,png,ico,webmanifest,txt}'],
+    globPatterns: ['**/*.{html,js,png,webp,ico,webmanifest,txt}'],
     globIgnores: [SERVICE_WORKER_FILE],
     swDest: join(outputDir, SERVICE_WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,

@@ -3,7 +3,7 @@ import { initialAppState, type AppState } from '../state/appState';
 import { useSyncExternalStore } from 'react';
 import { createAppSetters } from '../state/setters';
 import { createStateStore } from '../state/stateStore';
-import ringImage from '../../assets/hvx-ring-mark.png';
+import { pictures } from '../ui/pictures';
 import { CountryPicker } from './CountryPicker';
 import { SignInScreen, type SignInActions } from './SignInScreen';
 
@@ -32,7 +32,7 @@ test('the register form: fields, country hint and the switch line', async () => 
   const mark = screen.getByRole('image', { name: 'HELVOX ring' });
   expect(
     within(mark).getByTestId('ring-mark', { includeHiddenElements: true }).props.source,
-  ).toEqual(ringImage);
+  ).toEqual(pictures.ringMark);
   for (const placeholder of ['Username', 'Referral Code (optional)', 'Email', 'Password']) {
     expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
   }

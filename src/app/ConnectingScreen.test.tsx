@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native';
-import ringImage from '../../assets/hvx-ring-mark.png';
+import { pictures } from '../ui/pictures';
 import { ConnectingScreen } from './ConnectingScreen';
 
 test('shows the ring artwork, the title and the connecting line, with no controls', () => {
@@ -7,7 +7,7 @@ test('shows the ring artwork, the title and the connecting line, with no control
   const mark = screen.getByRole('image', { name: 'HELVOX ring' });
   expect(
     within(mark).getByTestId('ring-mark', { includeHiddenElements: true }).props.source,
-  ).toEqual(ringImage);
+  ).toEqual(pictures.ringMark);
   expect(screen.getByRole('heading', { name: 'HELVOX' })).toBeTruthy();
   expect(screen.getByText('Connecting securely...')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);

@@ -1,28 +1,17 @@
 import { useMemo } from 'react';
-import { Animated, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-import codonautBlue from '../../assets/codonauts/codonaut_blue.png';
-import codonautDark from '../../assets/codonauts/codonaut_dark.png';
-import codonautGreen from '../../assets/codonauts/codonaut_green.png';
-import codonautRed from '../../assets/codonauts/codonaut_red.png';
+import { Animated, Image, StyleSheet } from 'react-native';
 import {
   CODONAUT_SIZE,
   ORBIT_ORIGIN,
   ORBIT_STEPS,
   orbitPath,
-  type CodonautName,
   type CodonautPlace,
 } from '../ui/ringGeometry';
+import { pictures } from '../ui/pictures';
 import { forScreenDensity } from '../ui/screenDensity';
 
 const LIT_OPACITY = 1;
 const DIM_OPACITY = 0.35;
-
-const IMAGES: Record<CodonautName, ImageSourcePropType> = {
-  dark: codonautDark,
-  green: codonautGreen,
-  blue: codonautBlue,
-  red: codonautRed,
-};
 
 type Props = {
   place: CodonautPlace;
@@ -58,7 +47,7 @@ export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
     >
       <Image
         aria-hidden
-        source={forScreenDensity(IMAGES[place.name])}
+        source={forScreenDensity(pictures.codonauts[place.name])}
         resizeMode="contain"
         style={styles.picture}
       />

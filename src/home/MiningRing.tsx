@@ -1,6 +1,5 @@
 import { memo, useMemo } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
-import ringImage from '../../assets/hvx-3d-ring.png';
 import { Codonaut } from './Codonaut';
 import type { CodonautName } from '../ui/ringGeometry';
 import {
@@ -18,6 +17,7 @@ import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
 import type { StateSource } from './stateSource';
 import { forScreenDensity } from '../ui/screenDensity';
+import { pictures } from '../ui/pictures';
 
 type Props = {
   source: StateSource;
@@ -67,7 +67,7 @@ export const MiningRing = memo(function MiningRing({
         <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
         <Animated.Image
           aria-hidden
-          source={forScreenDensity(ringImage)}
+          source={forScreenDensity(pictures.homeRing)}
           resizeMode="contain"
           style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
         />

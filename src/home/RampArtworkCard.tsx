@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import artwork from '../../assets/helvox_mining_ramp.png';
 import { colors, radius } from '../ui/theme';
 import { rampArtworkBox } from './rampArtwork';
+import { pictures } from '../ui/pictures';
 import { forScreenDensity } from '../ui/screenDensity';
 import { useAfterFirstScreen } from './useAfterFirstScreen';
 
@@ -21,7 +21,7 @@ export function RampArtworkCard({ width, onPress }: { width: number; onPress: ()
     >
       <Image
         testID="ramp-artwork"
-        source={drawn ? forScreenDensity(artwork) : undefined}
+        source={drawn ? forScreenDensity(pictures.rampArtwork) : undefined}
         resizeMode="contain"
         style={box}
       />

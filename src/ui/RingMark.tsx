@@ -1,5 +1,5 @@
 import { Image, View } from 'react-native';
-import ringImage from '../../assets/hvx-ring-mark.png';
+import { pictures } from './pictures';
 import { forScreenDensity } from './screenDensity';
 
 /**
@@ -12,7 +12,7 @@ export function RingMark({ size = 140 }: { size?: number }) {
       <Image
         aria-hidden
         testID="ring-mark"
-        source={forScreenDensity(ringImage)}
+        source={forScreenDensity(pictures.ringMark)}
         resizeMode="contain"
         style={{ width: size, height: size }}
       />
