@@ -17,37 +17,40 @@ config.cacheVersion = createHash('sha256')
   .update([__dirname, config.cacheVersion ?? '', ...settings].join('\n'))
   .digest('hex');
 
-// The auth client carries passkey and WebAuthn sign-in, wallet sign-in and the admin API, which
-// the app does not use, yet their code rode along in the backend chunk. Requests from inside
-// the client's ES build for those modules get the stand-ins of src/services/authClientParts,
-// which export the same names and fail by name when used (the admin stand-in keeps the logout
-// request, the one part the client uses). Every platform bundles that one build, so that the
-// stand-ins and the client share its request and error modules.
-const authBuild = path.join(
-  path.dirname(require.resolve('@supabase/auth-js/package.json')),
-  'dist',
-  'module',
+// The clients the backend chunk is made of (src/services/backendClient.ts) come with code the
+// app does not run: the auth client carries passkey and WebAuthn sign-in, wallet sign-in and the
+// admin API, and both it and the edge-function client import the compiler's runtime library,
+// one module of every helper, for two of them. Requests from inside their ES builds for those
+// modules get the stand-ins of src/services/clientParts, which export the same names; the
+// left-out parts fail by name when used (the admin stand-in keeps the logout request, the one
+// part the auth client uses). Every platform bundles these ES builds, so that the stand-ins
+// and the clients share one copy of the modules both use.
+const esBuildOf = (name) =>
+  path.join(path.dirname(require.resolve(`${name}/package.json`)), 'dist', 'module');
+const esBuilds = new Map(
+  ['@supabase/auth-js', '@supabase/functions-js'].map((name) => [name, esBuildOf(name)]),
 );
-const authStandIns = new Map(
-  [
-    ['GoTrueAdminApi', 'adminApi.ts'],
-    ['lib/webauthn', 'webauthn.ts'],
-    ['lib/web3/ethereum', 'ethereum.ts'],
-  ].map(([part, standIn]) => [
-    part,
-    path.join(__dirname, 'src', 'services', 'authClientParts', standIn),
-  ]),
-);
+const authBuild = esBuilds.get('@supabase/auth-js');
+const clientParts = path.join(__dirname, 'src', 'services', 'clientParts');
+const authStandIns = new Map([
+  ['GoTrueAdminApi', 'adminApi.ts'],
+  ['lib/webauthn', 'webauthn.ts'],
+  ['lib/web3/ethereum', 'ethereum.ts'],
+]);
+const isInside = (folder, file) => !path.relative(folder, file).startsWith('..');
+const sourceFile = (filePath) => ({ type: 'sourceFile', filePath });
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@supabase/auth-js') {
-    return { type: 'sourceFile', filePath: path.join(authBuild, 'index.js') };
+  const esBuild = esBuilds.get(moduleName);
+  if (esBuild) return sourceFile(path.join(esBuild, 'index.js'));
+  const origin = context.originModulePath;
+  if (moduleName === 'tslib' && [...esBuilds.values()].some((build) => isInside(build, origin))) {
+    return sourceFile(path.join(clientParts, 'compilerHelpers.ts'));
   }
-  const from = path.dirname(context.originModulePath);
-  if (moduleName.startsWith('.') && (from + path.sep).startsWith(authBuild + path.sep)) {
-    const part = path.relative(authBuild, path.resolve(from, moduleName)).split(path.sep).join('/');
-    const standIn = authStandIns.get(part);
-    if (standIn) return { type: 'sourceFile', filePath: standIn };
+  if (moduleName.startsWith('.') && isInside(authBuild, origin)) {
+    const part = path.relative(authBuild, path.resolve(path.dirname(origin), moduleName));
+    const standIn = authStandIns.get(part.split(path.sep).join('/'));
+    if (standIn) return sourceFile(path.join(clientParts, standIn));
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,7 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { uniqueEmail } from '../../../server/testing/clients';
 import { testServer } from '../../../server/testing/testServers';
+import { authStandIns, distOf } from '../../../testing/services/bundleResolver';
 import { memoryStore } from '../../../testing/services/memoryPorts';
 import type * as BackendClient from '../backendClient';
 
@@ -12,47 +12,10 @@ import type * as BackendClient from '../backendClient';
 // build, which Node loads and which is compiled from the same sources as the ES build the
 // bundles use.
 
-type Resolution = { type: string; filePath?: string };
-type ResolveRequest = (
-  context: { originModulePath: string; resolveRequest: ResolveRequest },
-  moduleName: string,
-  platform: string | null,
-) => Resolution;
-
-const ROOT = join(__dirname, '..', '..', '..');
-const AUTH_DIST = join(ROOT, 'node_modules', '@supabase', 'auth-js', 'dist');
-const { resolveRequest } = (
-  jest.requireActual(join(ROOT, 'metro.config.js')) as {
-    resolver: { resolveRequest: ResolveRequest };
-  }
-).resolver;
-
-const upstream: ResolveRequest = () => ({ type: 'upstream' });
-const resolve = (originModulePath: string, moduleName: string, platform = 'web') =>
-  resolveRequest({ originModulePath, resolveRequest: upstream }, moduleName, platform);
-
-function modulesOf(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).replace(/\.js$/, ''));
-}
-
-/** What each module of the client's ES build becomes when the client itself asks for it. */
-function standInsByPart(platform: string): Map<string, string> {
-  const build = join(AUTH_DIST, 'module');
-  const client = join(build, 'GoTrueClient.js');
-  const standIns = new Map<string, string>();
-  for (const part of modulesOf(build)) {
-    const resolution = resolve(client, `./${part}`, platform);
-    if (resolution.type !== 'upstream') standIns.set(part, resolution.filePath ?? '');
-  }
-  return standIns;
-}
-
-const STAND_INS = [...standInsByPart('web')].map(([part, file]) => ({
+const STAND_INS = [...authStandIns()].map(([part, file]) => ({
   part,
   file,
-  real: jest.requireActual(join(AUTH_DIST, 'main', part)) as Record<string, unknown>,
+  real: jest.requireActual(join(distOf('auth-js', 'main'), part)) as Record<string, unknown>,
   standIn: jest.requireActual(file) as Record<string, unknown>,
 }));
 
@@ -92,43 +55,6 @@ async function failureOf(call: () => unknown): Promise<string> {
   }
   return 'no failure';
 }
-
-describe("the resolver of the app's bundles", () => {
-  it.each(['web', 'android', 'ios'])(
-    'swaps the passkey, wallet and admin modules on %s and nothing else',
-    (platform) => {
-      const parts = Object.fromEntries(
-        [...standInsByPart(platform)].map(([part, file]) => [part, relative(__dirname, file)]),
-      );
-      expect(parts).toEqual({
-        GoTrueAdminApi: 'adminApi.ts',
-        'lib/webauthn': 'webauthn.ts',
-        'lib/web3/ethereum': 'ethereum.ts',
-      });
-    },
-  );
-
-  it.each([
-    ['the app', join(ROOT, 'src', 'services', 'backendClient.ts')],
-    ['a stand-in', join(__dirname, 'adminApi.ts')],
-  ])('bundles the ES build of the auth client for %s on every platform', (_, origin) => {
-    for (const platform of ['web', 'android', 'ios']) {
-      expect(resolve(origin, '@supabase/auth-js', platform)).toEqual({
-        type: 'sourceFile',
-        filePath: join(AUTH_DIST, 'module', 'index.js'),
-      });
-    }
-  });
-
-  it.each([
-    ['the app', join(ROOT, 'src', 'services', 'backendClient.ts'), './backend'],
-    ['a stand-in', join(__dirname, 'adminApi.ts'), '@supabase/auth-js/dist/module/lib/fetch'],
-    ['the CommonJS build', join(AUTH_DIST, 'main', 'GoTrueClient.js'), './GoTrueAdminApi'],
-    ['another package', join(ROOT, 'node_modules', 'x', 'GoTrueClient.js'), './lib/webauthn'],
-  ])('leaves the requests of %s to the usual resolution', (_, origin, moduleName) => {
-    expect(resolve(origin, moduleName).type).toBe('upstream');
-  });
-});
 
 describe.each(STAND_INS)('the stand-in for $part', ({ real, standIn }) => {
   it('exports the names of the installed module', () => {
@@ -189,7 +115,7 @@ describe('an account with the stand-ins in place of the real parts', () => {
   beforeAll(() => {
     jest.isolateModules(() => {
       for (const { part, file } of STAND_INS) {
-        jest.doMock(join(AUTH_DIST, 'main', part), () => jest.requireActual(file));
+        jest.doMock(join(distOf('auth-js', 'main'), part), () => jest.requireActual(file));
       }
       ({ createBackend } = jest.requireActual<typeof BackendClient>('../backendClient'));
     });
