@@ -59,9 +59,7 @@ export default class GoTrueAdminApi {
   /** Ends the session of `jwt` on the server (`scope` says which of the user's sessions). */
   async signOut(jwt: string, scope: SignOutScope = SIGN_OUT_SCOPES[0]) {
     if (!SIGN_OUT_SCOPES.includes(scope)) {
-      throw new Error(
-        `@supabase/auth-js: Parameter scope must be one of ${SIGN_OUT_SCOPES.join(', ')}`,
-      );
+      throw new Error(`A logout's scope is one of ${SIGN_OUT_SCOPES.join(', ')}, not ${scope}`);
     }
     try {
       await _request(this.fetch, 'POST', `${this.url}/logout?scope=${scope}`, {
