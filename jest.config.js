@@ -22,6 +22,12 @@ module.exports = {
       globalSetup: '<rootDir>/server/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
       setupFiles: ['<rootDir>/server/quietRuntimeNotice.ts'],
+      // Node loads the auth client's CommonJS build; the app's stand-ins for parts of it
+      // (src/services/clientParts) import from its ES build, which the bundles use.
+      moduleNameMapper: {
+        '^@supabase/auth-js/dist/module/(.*)$':
+          '<rootDir>/node_modules/@supabase/auth-js/dist/main/$1',
+      },
     },
   ],
 };
