@@ -44,7 +44,8 @@ function scriptBytes(outputDir: string): { all: Bytes; first: Bytes } {
     );
   const scripts = readdirSync(folder).filter((file) => file.endsWith('.js'));
   const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  const first = scripts.filter((file) => page.includes(`/_expo/static/js/web/${file}`));
+  // The page's own script tags; the chunks its head script preloads for a kept session are not.
+  const first = scripts.filter((file) => page.includes(`src="/_expo/static/js/web/${file}"`));
   return { all: measure(scripts), first: measure(first) };
 }
 

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { addReturningUserPreload } from './returningUserPreload';
 import { writeServiceWorker } from './serviceWorker';
 
 // `npm run web:export [-- --output-dir <folder>]`: Expo's web export (dist/ unless told),
-// offline, then the service worker over what it wrote.
+// offline, then a returning user's preload in its page and the service worker over it all.
 
 const ROOT = resolve(__dirname, '..');
 
@@ -31,13 +32,14 @@ export function expoWebExport(
   });
 }
 
-/** Exports the web app into `outputDir` with these settings and adds its service worker. */
+/** Exports the web app into `outputDir` with these settings, its preload and its service worker. */
 export async function exportWebApp(
   outputDir: string,
   env: Record<string, string> = {},
   options: { readonly quiet?: boolean } = {},
 ): Promise<void> {
   await expoWebExport(ROOT, outputDir, env, options);
+  addReturningUserPreload(outputDir);
   const kept = await writeServiceWorker(outputDir);
   if (!options.quiet)
     console.log(
