@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   answerAlert,
+  codonautMotion,
   newAccount,
   shot,
   signUpInBrowser,
@@ -46,6 +47,8 @@ export async function streakSessionJourney(stack: Stack): Promise<void> {
     await page.getByRole('button', { name: /^MINING \d/ }).waitFor(WAIT);
     const started = Date.now();
     assert.deepEqual(await litCodonauts(page), []);
+    // Unlit, each floats up and down, 2.4 s a turn, moved by the browser's own animation.
+    assert.deepEqual(await codonautMotion(page, 'dark'), { seconds: 2.4, moved: true });
     await shot(page, 'streak-02-mining-started');
 
     // The Codonauts light one after another as the boost ads add up.
@@ -89,6 +92,8 @@ export async function streakSessionJourney(stack: Stack): Promise<void> {
 
     await page.getByLabel('red Codonaut, lit').waitFor(WAIT);
     assert.deepEqual(await litCodonauts(page), [...CODONAUTS]);
+    // All four lit run the orbit, one turn in 9 s, moved by the browser's own animation.
+    assert.deepEqual(await codonautMotion(page, 'red'), { seconds: 9, moved: true });
     await page.getByTestId('mining-ring').scrollIntoViewIfNeeded();
     await shot(page, 'streak-05-four-codonauts');
 

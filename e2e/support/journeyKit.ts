@@ -143,3 +143,20 @@ export async function watchDemoAd(
   await page.getByLabel('Close the demo ad').click();
   await page.getByText('DEMO REWARDED VIDEO').waitFor({ ...WAIT, state: 'hidden' });
 }
+
+/** How the browser moves a Codonaut's frame: its CSS animation's length (0: none), and whether it moves. */
+export async function codonautMotion(
+  page: Page,
+  name: string,
+): Promise<{ seconds: number; moved: boolean }> {
+  const frame = page.getByTestId(`codonaut-${name}`);
+  return frame.evaluate(async (element) => {
+    const style = getComputedStyle(element);
+    const before = style.transform;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return {
+      seconds: style.animationName === 'none' ? 0 : parseFloat(style.animationDuration),
+      moved: getComputedStyle(element).transform !== before,
+    };
+  });
+}

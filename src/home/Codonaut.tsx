@@ -1,12 +1,7 @@
-import { useMemo } from 'react';
-import { Animated, Image, StyleSheet } from 'react-native';
-import {
-  CODONAUT_SIZE,
-  ORBIT_ORIGIN,
-  ORBIT_STEPS,
-  orbitPath,
-  type CodonautPlace,
-} from '../ui/ringGeometry';
+import { Image, StyleSheet } from 'react-native';
+import { CODONAUT_SIZE, type CodonautPlace } from '../ui/ringGeometry';
+import type { RingValues } from './ringMotion';
+import { CodonautMove } from './ringMoves';
 import { pictures } from '../ui/pictures';
 import { forScreenDensity } from '../ui/screenDensity';
 
@@ -15,35 +10,26 @@ const DIM_OPACITY = 0.35;
 
 type Props = {
   place: CodonautPlace;
+  index: number;
   lit: boolean;
   orbiting: boolean;
-  float: Animated.Value;
-  orbit: Animated.Value;
+  values: RingValues;
 };
 
 /** One mascot: floating at its rest place, or running the octagon around the ring's centre. */
-export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
-  const moves = useMemo(() => {
-    const path = orbitPath(place.phase);
-    return [
-      { translateX: orbit.interpolate({ inputRange: [...ORBIT_STEPS], outputRange: [...path.x] }) },
-      { translateY: orbit.interpolate({ inputRange: [...ORBIT_STEPS], outputRange: [...path.y] }) },
-    ];
-  }, [orbit, place.phase]);
+export function Codonaut({ place, index, lit, orbiting, values }: Props) {
   return (
     // The frame carries the name, the picture in it none: a browser's image would name it again.
-    <Animated.View
+    <CodonautMove
+      values={values}
+      place={place}
+      index={index}
+      orbiting={orbiting}
       testID={`codonaut-${place.name}`}
       accessible
       role="img"
       aria-label={`${place.name} Codonaut${lit ? ', lit' : ''}`}
-      style={[
-        styles.codonaut,
-        orbiting
-          ? { left: ORBIT_ORIGIN, top: ORBIT_ORIGIN, transform: moves }
-          : { left: place.left, top: place.top, transform: [{ translateY: float }] },
-        { opacity: lit ? LIT_OPACITY : DIM_OPACITY },
-      ]}
+      style={[styles.codonaut, { opacity: lit ? LIT_OPACITY : DIM_OPACITY }]}
     >
       <Image
         aria-hidden
@@ -51,7 +37,7 @@ export function Codonaut({ place, lit, orbiting, float, orbit }: Props) {
         resizeMode="contain"
         style={styles.picture}
       />
-    </Animated.View>
+    </CodonautMove>
   );
 }
 

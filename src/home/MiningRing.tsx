@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Codonaut } from './Codonaut';
 import type { CodonautName } from '../ui/ringGeometry';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../ui/ringGeometry';
 import { RING_SECTION_MARGIN } from './ringLayout';
 import type { RingValues } from './ringMotion';
+import { PulsingRing, TurningGlow } from './ringMoves';
 import { RingStats } from './RingStats';
 import { StartControl } from './StartControl';
 import type { StateSource } from './stateSource';
@@ -43,10 +44,6 @@ export const MiningRing = memo(function MiningRing({
   scale,
 }: Props) {
   const { fontScale } = useWindowDimensions();
-  const spin = useMemo(
-    () => values.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-    [values.rotation],
-  );
   const side = RING_SIZE * scale;
   // A scale transform keeps the square's centre; the offset puts that centre on the frame's.
   const offset = (side - RING_SIZE) / 2;
@@ -64,12 +61,11 @@ export const MiningRing = memo(function MiningRing({
           scale !== 1 && { left: offset, top: offset, transform: [{ scale }] },
         ]}
       >
-        <Animated.View aria-hidden style={[styles.glowRing, { transform: [{ rotate: spin }] }]} />
-        <Animated.Image
-          aria-hidden
+        <TurningGlow values={values} style={styles.glowRing} />
+        <PulsingRing
+          values={values}
           source={forScreenDensity(pictures.homeRing)}
-          resizeMode="contain"
-          style={[styles.ringImage, { transform: [{ scale: values.pulse }] }]}
+          style={styles.ringImage}
         />
         <View style={[styles.centre, { paddingTop: centreTopPadding(fontScale) }]}>
           <RingStats source={source} />
@@ -81,8 +77,8 @@ export const MiningRing = memo(function MiningRing({
             place={place}
             lit={lit[place.name]}
             orbiting={allLit}
-            float={values.float[index]!}
-            orbit={values.orbit}
+            index={index}
+            values={values}
           />
         ))}
       </View>

@@ -1,9 +1,10 @@
 import { Animated, Easing } from 'react-native';
-import { useNativeDriver } from './animationDriver';
 import type { RingMotion } from './ringMotionTypes';
 
 // The seven animated numbers of the mining ring and their loops. They are made once for
-// the app's lifetime and run by the toolkit's animation driver, outside the app's logic.
+// the app's lifetime and run on the native driver, so the ticker's redraws never stall them.
+
+const useNativeDriver = true;
 
 export type RingValues = {
   readonly rotation: Animated.Value;
