@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import type { App } from './src/app/App';
 import { AppRoot, type ControllerSource } from './src/app/AppRoot';
 import { loadDeferredPart, untilLoaded } from './src/app/deferredLoad';
@@ -50,6 +51,11 @@ function startPage(settings: Settings) {
 }
 
 export default function Root() {
+  // The first screen is drawn as a transition: React draws it in slices with the main thread
+  // free between them, rather than in one long task right after the code has run.
+  const [drawing, setDrawing] = useState(false);
+  useEffect(() => startTransition(() => setDrawing(true)), []);
+  if (!drawing) return null;
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;
   return <AppRoot store={boot.store} controller={boot.controller} ring={ring} />;
 }

@@ -55,4 +55,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A browser runs the page's first chunk in one task before anything is drawn: with requires
+// made where their values are first used, a module the first screen does not touch is run
+// only when something does, which shortens that task. A phone loads its bundle another way
+// and keeps Expo's setting.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const chosen = await defaultTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+};
+
 module.exports = config;
