@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState } from 'react';
-import type { App } from './src/app/App';
 import { AppRoot, type ControllerSource } from './src/app/AppRoot';
 import { loadDeferredPart, untilLoaded } from './src/app/deferredLoad';
 import { firstScreen } from './src/app/firstScreen';
@@ -30,23 +29,20 @@ function startPage(settings: Settings) {
   });
   const store = createStateStore(first.state);
   pageTitle.show(pageTitleOf(first.state));
-  let making: Promise<App> | null = null;
   const controller: ControllerSource = {
     make: () =>
-      (making ??= Promise.all([
+      Promise.all([
         loadDeferredPart(),
         untilLoaded(() => import('./src/services/backendClient')),
       ]).then(([{ createAppController }, { createBackend }]) =>
         createAppController({ settings, store, ring, createBackend }),
-      )),
+      ),
     whenToMake(now) {
       if (first.waitsForVisitor) return firstVisit.whenVisitorActs(now);
       now();
       return () => {};
     },
   };
-  // Whoever is not awaited has the controller's code fetched now, beside the first drawing.
-  if (!first.waitsForVisitor) void controller.make();
   return { ok: true as const, store, controller };
 }
 
