@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useLayoutEffect, useState } from 'react';
 import { AppRoot, type ControllerSource } from './src/app/AppRoot';
 import { loadDeferredPart, untilLoaded } from './src/app/deferredLoad';
 import { firstScreen } from './src/app/firstScreen';
@@ -50,7 +50,7 @@ export default function Root() {
   // The first screen is drawn as a transition: React draws it in slices with the main thread
   // free between them, rather than in one long task right after the code has run.
   const [drawing, setDrawing] = useState(false);
-  useEffect(() => startTransition(() => setDrawing(true)), []);
+  useLayoutEffect(() => startTransition(() => setDrawing(true)), []);
   if (!drawing) return null;
   if (!boot.ok) return <SettingsErrorScreen variable={boot.variable} message={boot.message} />;
   return <AppRoot store={boot.store} controller={boot.controller} ring={ring} />;
