@@ -40,7 +40,7 @@ export function findPictures(root: string): string[] {
   return pngs.filter((png) => scaled.has(png.replace(DENSITY, '.png'))).sort();
 }
 
-const hashOf = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 type Sources = { [png: string]: string };
 
@@ -55,16 +55,17 @@ export function staleWebPictures(root: string): string[] {
   return findPictures(root).flatMap((png) => {
     const webp = webPictureOf(png);
     if (!existsSync(join(root, webp))) return [`${webp} is missing`];
-    if (record[png] !== hashOf(join(root, png))) return [`${webp} was made from another ${png}`];
+    if (record[png] !== hashOf(readFileSync(join(root, png))))
+      return [`${webp} was made from another ${png}`];
     return [];
   });
 }
 
 /** The smaller of the picture's lossy and lossless WebP codings. */
-async function encode(file: string): Promise<Buffer> {
+async function encode(png: Buffer): Promise<Buffer> {
   const [lossy, lossless] = await Promise.all([
-    sharp(file).webp(LOSSY).toBuffer(),
-    sharp(file).webp(LOSSLESS).toBuffer(),
+    sharp(png).webp(LOSSY).toBuffer(),
+    sharp(png).webp(LOSSLESS).toBuffer(),
   ]);
   return lossless.length <= lossy.length ? lossless : lossy;
 }
@@ -74,11 +75,11 @@ export async function writeWebPictures(root: string): Promise<{ png: number; web
   const record: Sources = {};
   const bytes = { png: 0, webp: 0 };
   for (const png of findPictures(root)) {
-    const file = join(root, png);
-    const webp = await encode(file);
+    const source = readFileSync(join(root, png));
+    const webp = await encode(source);
     writeFileSync(join(root, webPictureOf(png)), webp);
-    record[png] = hashOf(file);
-    bytes.png += readFileSync(file).length;
+    record[png] = hashOf(source);
+    bytes.png += source.length;
     bytes.webp += webp.length;
   }
   writeFileSync(join(root, RECORD), `${JSON.stringify(record, null, 2)}\n`);

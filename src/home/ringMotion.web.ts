@@ -1,3 +1,4 @@
+import { createStateStore, type StateStore } from '../state/stateStore';
 import type { RingMotion } from './ringMotionTypes';
 
 // A browser runs the ring's loops in its style engine (ringMoves.web.tsx): react-native-web
@@ -11,44 +12,23 @@ export type RingLoops = {
   readonly orbit: number | null;
 };
 
-export type RingValues = {
-  get(): RingLoops;
-  subscribe(listener: () => void): () => void;
-};
+/** The loops as the moving parts read them. */
+export type RingValues = Pick<StateStore<RingLoops>, 'get' | 'subscribe'>;
 
 export type RingAnimator = RingMotion & { readonly values: RingValues };
 
 export function createRingAnimator(): RingAnimator {
-  let loops: RingLoops = { spin: false, float: false, orbit: null };
+  const loops = createStateStore<RingLoops>({ spin: false, float: false, orbit: null });
   let orbitStarts = 0;
-  const listeners = new Set<() => void>();
-  const change = (next: Partial<RingLoops>) => {
-    loops = { ...loops, ...next };
-    for (const listener of [...listeners]) listener();
-  };
   return {
-    values: {
-      get: () => loops,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => void listeners.delete(listener);
-      },
-    },
-    startSpin() {
-      if (!loops.spin) change({ spin: true });
-    },
-    startFloat() {
-      if (!loops.float) change({ float: true });
-    },
-    stopFloat() {
-      if (loops.float) change({ float: false });
-    },
+    values: loops,
+    startSpin: () => loops.set('spin', true),
+    startFloat: () => loops.set('float', true),
+    stopFloat: () => loops.set('float', false),
     startOrbit() {
       orbitStarts += 1;
-      change({ orbit: orbitStarts });
+      loops.set('orbit', orbitStarts);
     },
-    stopOrbit() {
-      if (loops.orbit !== null) change({ orbit: null });
-    },
+    stopOrbit: () => loops.set('orbit', null),
   };
 }
